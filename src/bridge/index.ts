@@ -1,0 +1,10 @@
+export { ConferenceBridge, type ConferenceBridgeOptions } from "./ConferenceBridge.js";
+export { ConferenceBridgeError, type ConferenceBridgeErrorCode } from "./ConferenceBridgeError.js";
+export type { ConferenceEvent } from "./ConferenceEvent.js";
+export { FeatureFlag } from "./FeatureFlag.js";
+export type { MeetingListener } from "./MeetingListener.js";
+export { MeetingOptions } from "./MeetingOptions.js";
+export { MeetingResponse } from "./MeetingResponse.js";
+export { DEFAULT_SERVER_URL, meetingAddress } from "./meetingAddress.js";
+export type { SdkChannel } from "./SdkChannel.js";
+export { textForm } from "./textForm.js";

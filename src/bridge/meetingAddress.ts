@@ -1,0 +1,13 @@
+import type { MeetingOptions } from "./MeetingOptions.js";
+
+/** Where a join goes when its options name no server. */
+export const DEFAULT_SERVER_URL = "https://meet.jit.si";
+
+/**
+ * The key under which a join's listener waits for its events: the server URL and the room as
+ * given, untrimmed, since that is how the SDK spells the conference URL it reports back.
+ */
+export function meetingAddress(options: Pick<MeetingOptions, "serverURL" | "room">): string {
+  const server = options.serverURL ?? DEFAULT_SERVER_URL;
+  return `${server}${server.endsWith("/") ? "" : "/"}${options.room ?? ""}`;
+}

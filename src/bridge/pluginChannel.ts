@@ -1,0 +1,45 @@
+import type { ConferenceSdkPlugin, ConferenceStreamError } from "./plugin/definitions.js";
+import type { SdkChannel } from "./SdkChannel.js";
+import { textForm } from "./textForm.js";
+
+/** An error the SDK's event stream reported; `code` is the SDK's own, when it gave one. */
+export class ConferenceStreamFailure extends Error {
+  override readonly name = "ConferenceStreamFailure";
+
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The app's real way to the SDK: the "ConferenceSdk" plugin (see its definitions). */
+export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
+  return {
+    async invoke(method, args) {
+      if (method !== "joinMeeting") throw new Error(`ConferenceSdk has no method "${method}"`);
+      const result: unknown = await plugin.joinMeeting(args as never);
+      if (result === undefined || result === null) return undefined;
+      if (typeof result === "object") return (result as { answer?: unknown }).answer;
+      return result;
+    },
+    listen(onEvent, onError) {
+      // A platform without the plugin rejects the subscription; that is a stream error too.
+      plugin.addListener("conferenceEvent", (record) => onEvent(record)).catch(onError);
+      plugin
+        .addListener("conferenceError", (error) => onError(streamFailure(error)))
+        .catch(onError);
+    },
+  };
+}
+
+function streamFailure(error: ConferenceStreamError | unknown): Error {
+  if (typeof error === "object" && error !== null) {
+    const { message, code } = error as Partial<ConferenceStreamError>;
+    if (typeof message === "string") {
+      return new ConferenceStreamFailure(message, typeof code === "string" ? code : undefined);
+    }
+  }
+  return new ConferenceStreamFailure(textForm(error));
+}
