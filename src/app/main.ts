@@ -1,0 +1,23 @@
+import { Capacitor } from "@capacitor/core";
+import { ConferenceBridge, ConferenceSdk, pluginChannel } from "../bridge/index.js";
+import { runApp } from "../toolkit/runApp.js";
+import "./app.css";
+import { MyApp } from "./MyApp.js";
+import { capacitorPlatform } from "./Platform.js";
+
+/** The one place that reaches the real page, console and platform. */
+export function main(): void {
+  const log = (line: string) => console.log(line);
+  const host = document.getElementById("app");
+  if (!host) throw new Error('main: the page has no element with id "app"');
+  runApp(
+    new MyApp(),
+    host,
+    {
+      bridge: new ConferenceBridge(pluginChannel(ConferenceSdk), { log }),
+      platform: capacitorPlatform(Capacitor),
+      log,
+    },
+    window,
+  );
+}

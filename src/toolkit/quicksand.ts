@@ -1,0 +1,20 @@
+// Shipping the face with the app means no request leaves for a font host, and the page never
+// waits for it: `font-display: swap` draws the label in the fallback face until it is ready.
+import "@fontsource/quicksand/700.css";
+import type { StyleInfo } from "lit-html/directives/style-map.js";
+
+export interface TextStyleOptions {
+  color: string;
+  fontSize: number;
+  fontWeight: number;
+}
+
+/** A text style in the Quicksand typeface, at once; the face loads by itself. */
+export function quicksand(options: TextStyleOptions): StyleInfo {
+  return {
+    "font-family": "Quicksand, system-ui, sans-serif",
+    "font-size": `${options.fontSize}px`,
+    "font-weight": String(options.fontWeight),
+    color: options.color,
+  };
+}

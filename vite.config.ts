@@ -1,0 +1,26 @@
+import { loadEnv, type Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy, parseMeetingServerUrl } from "./build/meetingServerUrl.js";
+
+/** Writes the page's Content-Security-Policy for the server the app is built for. */
+function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
+  return {
+    name: "content-security-policy",
+    transformIndexHtml: (html) =>
+      html.replace("%CONTENT_SECURITY_POLICY%", contentSecurityPolicy(serverUrl)),
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The environment wins over .env files: loadEnv reads both, in that order of precedence.
+  const serverUrl = parseMeetingServerUrl(loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL);
+  return {
+    define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
+    plugins: [contentSecurityPolicyPlugin(serverUrl)],
+    build: { target: "es2022", assetsInlineLimit: 0 },
+    test: {
+      include: ["tests/unit/**/*.test.ts"],
+      environment: "node",
+    },
+  };
+});
