@@ -46,7 +46,7 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
     const background = `url("${assetUrl("assets/background.png")}") center / cover no-repeat`;
     return html`<ion-app>
       <ion-content class="join-page" .scrollY=${false} style=${styleMap({ "--background": background })}>
-        <main class="join-column">
+        <div class="join-column">
           <img class="join-logo" src=${assetUrl("assets/Ostrel.png")} alt="Ostrel" width="300" height="120" />
           <form class="join-form" novalidate @submit=${(event: Event) => event.preventDefault()} ${this.formKey.attach}>
             ${textField({
@@ -72,7 +72,7 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
               })}
             </div>
           </form>
-        </main>
+        </div>
       </ion-content>
     </ion-app>`;
   }

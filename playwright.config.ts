@@ -1,0 +1,51 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+import { defineConfig } from "@playwright/test";
+
+export const APP_PORT = 47310;
+export const SERVER_PORT = 47311;
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {}
+    }
+  }
+  throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export default defineConfig({
+  testDir: "tests/e2e",
+  testMatch: "**/*.test.ts",
+  forbidOnly: !!process.env.CI,
+  fullyParallel: true,
+  retries: 0,
+  reporter: process.env.CI ? "list" : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    },
+  },
+  webServer: {
+    command:
+      "vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node tests/e2e/serve.mjs",
+    url: `http://127.0.0.1:${APP_PORT}/`,
+    env: {
+      MEETING_SERVER_URL: `http://127.0.0.1:${SERVER_PORT}`,
+      APP_PORT: String(APP_PORT),
+      SERVER_PORT: String(SERVER_PORT),
+    },
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

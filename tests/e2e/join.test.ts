@@ -1,0 +1,216 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test } from "@playwright/test";
+import { eventLines, JoinScreen, optionsLine, SERVER } from "./joinScreen.js";
+
+let screen: JoinScreen;
+
+test.beforeEach(async ({ page }) => {
+  screen = new JoinScreen(page);
+  await screen.open();
+});
+
+test("the road of one join: options, will join, joined, terminated, back to the screen", async () => {
+  await expect(screen.page).toHaveTitle("Ostrel Meet");
+  await expect(screen.page.locator("html")).toHaveAttribute("lang", "en-US");
+  await screen.join("standup", "Ada Lovelace");
+
+  await expect(screen.meetingView).toBeVisible();
+  await screen.expectLog([
+    optionsLine("standup", "Ada Lovelace"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+  ]);
+  expect(await screen.meetings()).toEqual([
+    {
+      domain: "127.0.0.1:47311",
+      options: expect.objectContaining({
+        roomName: "standup",
+        width: "100%",
+        height: "100%",
+        userInfo: { displayName: "Ada Lovelace" },
+        configOverwrite: expect.objectContaining({
+          startWithAudioMuted: false,
+          startWithVideoMuted: false,
+          startAudioOnly: false,
+          disableInviteFunctions: true,
+          deeplinking: { disabled: true },
+        }),
+      }),
+    },
+  ]);
+  await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", `${SERVER}/standup`);
+
+  await screen.emit(0, "videoConferenceJoined", { roomName: "standup" });
+  await screen.emit(0, "videoConferenceLeft", { roomName: "standup" });
+  await screen.emit(0, "readyToClose");
+  await screen.expectLog([
+    optionsLine("standup", "Ada Lovelace"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup"),
+    ...eventLines("onConferenceTerminated", "standup"),
+  ]);
+  await expect(screen.meetingView).toHaveCount(0);
+  await expect(screen.roomName).toHaveValue("standup");
+  await expect(screen.displayName).toHaveValue("Ada Lovelace");
+});
+
+test("empty fields show their messages, which stay while typing until the next press", async () => {
+  const roomMessage = screen.message("please provide your roomname");
+  const nameMessage = screen.message("please a display name");
+  await expect(roomMessage).toBeHidden();
+
+  await screen.button.click();
+  await expect(roomMessage).toBeVisible();
+  await expect(nameMessage).toBeVisible();
+  await expect(
+    screen.page.getByRole("alert").filter({ hasText: "please a display name" }),
+  ).toHaveCount(1);
+
+  await screen.roomName.fill("standup");
+  await expect(roomMessage).toBeVisible();
+  await screen.button.click();
+  await expect(roomMessage).toBeHidden();
+  await expect(nameMessage).toBeVisible();
+
+  await screen.displayName.pressSequentially("Ada");
+  await expect(nameMessage).toBeVisible();
+  await expect(screen.displayName).toBeFocused();
+  expect(screen.log).toEqual([]);
+
+  await screen.displayName.press("Enter");
+  await expect(nameMessage).toBeHidden();
+  await expect(screen.displayName).toBeFocused();
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+  ]);
+});
+
+test("a field filled in and emptied again fails; a blank passes", async () => {
+  await screen.roomName.fill("x");
+  await screen.roomName.fill("");
+  await screen.displayName.fill(" ");
+  await screen.roomName.press("Enter");
+  await expect(screen.message("please provide your roomname")).toBeVisible();
+  await expect(screen.message("please a display name")).toBeHidden();
+  expect(screen.log).toEqual([]);
+});
+
+test("blanks around the room are sent trimmed, and kept in the options and the address", async () => {
+  await screen.join("  standup  ", " Ada ");
+  await screen.expectLog([
+    optionsLine("  standup  ", " Ada "),
+    // The meeting reports the trimmed room, which is not the address its listener waits on.
+    ...eventLines("onConferenceWillJoin", "standup", { perMeeting: false }),
+  ]);
+  const [meeting] = await screen.meetings();
+  expect(meeting?.options).toMatchObject({
+    roomName: "standup",
+    userInfo: { displayName: " Ada " },
+  });
+});
+
+test("a typed room stays one path segment on the server", async () => {
+  await screen.join("../admin?x=1#top", "Ada");
+  const [meeting] = await screen.meetings();
+  expect(meeting?.options.roomName).toBe("..%2Fadmin%3Fx%3D1%23top");
+  await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
+    "src",
+    `${SERVER}/..%2Fadmin%3Fx%3D1%23top`,
+  );
+});
+
+test("two joins of one room: the later listener alone hears the meeting", async () => {
+  await screen.join("standup", "Ada");
+  await expect(screen.meetingView).toBeVisible();
+  await screen.endMeeting(0);
+  await screen.button.click();
+  await screen.emit(1, "videoConferenceJoined", { roomName: "standup" });
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceTerminated", "standup"),
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup"),
+  ]);
+});
+
+test("two joins of two rooms: each meeting's listener hears only its own meeting", async () => {
+  await screen.join("alpha", "Ada");
+  await expect(screen.meetingView).toBeVisible();
+  await screen.endMeeting(0);
+  await screen.join("beta", "Ada");
+  await screen.emit(1, "videoConferenceJoined", { roomName: "beta" });
+  await screen.expectLog([
+    optionsLine("alpha", "Ada"),
+    ...eventLines("onConferenceWillJoin", "alpha"),
+    ...eventLines("onConferenceTerminated", "alpha"),
+    optionsLine("beta", "Ada"),
+    ...eventLines("onConferenceWillJoin", "beta"),
+    ...eventLines("onConferenceJoined", "beta"),
+  ]);
+});
+
+test("a join while a meeting is shown ends that meeting first", async () => {
+  await screen.roomName.fill("standup");
+  await screen.displayName.fill("Ada");
+  await screen.displayName.press("Enter");
+  await expect(screen.meetingView).toBeVisible();
+  await screen.displayName.press("Enter");
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceTerminated", "standup"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+  ]);
+  await expect(screen.meetingView).toHaveCount(1);
+});
+
+test("a meeting error is logged by the screen; a fatal one ends the meeting", async () => {
+  await screen.join("standup", "Ada");
+  await expect(screen.meetingView).toBeVisible();
+  await screen.emit(0, "errorOccurred", { name: "conference.connectionError", isFatal: false });
+  await screen.emit(0, "errorOccurred", { message: "Connection lost", isFatal: true });
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    "_onError broadcasted: conference.connectionError",
+    ...eventLines("onConferenceTerminated", "standup", { extra: ", error: Connection lost" }),
+  ]);
+});
+
+test("a script that fails to load opens no meeting, and the next join tries again", async () => {
+  await screen.page.route(`${SERVER}/external_api.js`, (route) => route.fulfill({ status: 404 }));
+  await screen.join("standup", "Ada");
+  await expect
+    .poll(() => screen.console.some((line) => line.startsWith("ConferenceBridge: join failed:")))
+    .toBe(true);
+  expect(screen.log).toEqual([optionsLine("standup", "Ada")]);
+  await expect(screen.meetingView).toHaveCount(0);
+
+  await screen.page.unroute(`${SERVER}/external_api.js`);
+  await screen.button.click();
+  await expect(screen.meetingView).toBeVisible();
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+  ]);
+});
+
+test("the screen passes an accessibility scan, at start and with both messages shown", async () => {
+  // The brand's button colour gives white 15 px bold text a contrast of 3.51:1, under the 4.5:1
+  // that text of that size asks for; that finding is known and must stay the only one.
+  const scan = async () => {
+    const { violations } = await new AxeBuilder({ page: screen.page }).analyze();
+    return violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id} ${node.target.flat().join(" ")}`),
+    );
+  };
+  const knownContrast = "color-contrast ion-button span";
+  expect(await scan()).toEqual([knownContrast]);
+  await screen.button.click();
+  await expect(screen.message("please a display name")).toBeVisible();
+  expect(await scan()).toEqual([knownContrast]);
+});
