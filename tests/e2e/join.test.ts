@@ -9,12 +9,17 @@ test.beforeEach(async ({ page }) => {
   await screen.open();
 });
 
+test.afterEach(() => {
+  expect(screen.pageErrors).toEqual([]);
+});
+
 test("the road of one join: options, will join, joined, terminated, back to the screen", async () => {
   await expect(screen.page).toHaveTitle("Ostrel Meet");
   await expect(screen.page.locator("html")).toHaveAttribute("lang", "en-US");
   await screen.join("standup", "Ada Lovelace");
 
   await expect(screen.meetingView).toBeVisible();
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
   await screen.expectLog([
     optionsLine("standup", "Ada Lovelace"),
     ...eventLines("onConferenceWillJoin", "standup"),
@@ -49,6 +54,7 @@ test("the road of one join: options, will join, joined, terminated, back to the 
     ...eventLines("onConferenceTerminated", "standup"),
   ]);
   await expect(screen.meetingView).toHaveCount(0);
+  await expect(screen.button).toBeFocused();
   await expect(screen.roomName).toHaveValue("standup");
   await expect(screen.displayName).toHaveValue("Ada Lovelace");
 });
@@ -78,11 +84,21 @@ test("empty fields show their messages, which stay while typing until the next p
 
   await screen.displayName.press("Enter");
   await expect(nameMessage).toBeHidden();
-  await expect(screen.displayName).toBeFocused();
+  // The meeting takes the keyboard; a second Enter on the screen beneath would end it.
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
   ]);
+});
+
+test("typing keeps the cursor where the user put it", async () => {
+  await screen.roomName.pressSequentially("abc");
+  await screen.roomName.press("ArrowLeft");
+  await screen.roomName.press("ArrowLeft");
+  await screen.roomName.pressSequentially("X");
+  await expect(screen.roomName).toHaveValue("aXbc");
+  await expect(screen.roomName).toBeFocused();
 });
 
 test("a field filled in and emptied again fails; a blank passes", async () => {
@@ -201,16 +217,19 @@ test("a script that fails to load opens no meeting, and the next join tries agai
 
 test("the screen passes an accessibility scan, at start and with both messages shown", async () => {
   // The brand's button colour gives white 15 px bold text a contrast of 3.51:1, under the 4.5:1
-  // that text of that size asks for; that finding is known and must stay the only one.
+  // that text of that size asks for. That one finding is known (axe reports it as a violation or,
+  // while the button is still settling, as undecided); anything else fails.
+  const knownContrast = "color-contrast ion-button span";
   const scan = async () => {
     const { violations } = await new AxeBuilder({ page: screen.page }).analyze();
-    return violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} ${node.target.flat().join(" ")}`),
-    );
+    return violations
+      .flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id} ${node.target.flat().join(" ")}`),
+      )
+      .filter((finding) => finding !== knownContrast);
   };
-  const knownContrast = "color-contrast ion-button span";
-  expect(await scan()).toEqual([knownContrast]);
+  expect(await scan()).toEqual([]);
   await screen.button.click();
   await expect(screen.message("please a display name")).toBeVisible();
-  expect(await scan()).toEqual([knownContrast]);
+  expect(await scan()).toEqual([]);
 });

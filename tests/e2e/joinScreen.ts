@@ -6,11 +6,14 @@ export const SERVER = "http://127.0.0.1:47311";
 export class JoinScreen {
   /** Every console line the page wrote, in order. */
   readonly console: string[] = [];
+  /** Uncaught failures of the page's scripts. */
+  readonly pageErrors: string[] = [];
 
   constructor(readonly page: Page) {
     page.on("console", (message) => {
       if (message.type() === "log") this.console.push(message.text());
     });
+    page.on("pageerror", (error) => this.pageErrors.push(error.message));
   }
 
   /** The app's own lines, without the bridge's diagnostics. */

@@ -33,6 +33,8 @@ interface ShownMeeting {
   /** Its terminated event has been sent: whatever its API reports from now on is stale. */
   ended: boolean;
   removed: boolean;
+  /** Where the keyboard was before the meeting took it, to give it back afterwards. */
+  returnFocus: HTMLElement | null;
   willJoinTimer?: number;
   closeTimer?: number;
 }
@@ -71,6 +73,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   async #join(request: JoinMeetingRequest, server: MeetingServer): Promise<JoinMeetingResult> {
     const Api = await loadExternalApi(this.#win, server.scriptUrl);
     if (this.#shown) this.#remove(this.#shown);
+    const returnFocus = focusedElement(this.#win.document);
     const view = meetingView(this.#win.document);
     this.#win.document.body.append(view);
     let api: ExternalApi;
@@ -92,12 +95,16 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       willJoinSent: false,
       ended: false,
       removed: false,
+      returnFocus,
     };
     this.#shown = meeting;
     this.#listen(meeting);
     // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
     const frame = api.getIFrame();
     if (frame && !frame.title) frame.title = "Meeting";
+    // The keyboard goes with the meeting: left on the join screen beneath, an Enter would
+    // start another join and end this meeting.
+    frame?.focus?.();
     // The API has no "will join" event: the view's creation is the nearest moment. Like the
     // native SDKs, the event comes after the join's answer.
     meeting.willJoinTimer = this.#win.setTimeout(() => this.#sendWillJoin(meeting), 0);
@@ -161,6 +168,9 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     meeting.removed = true;
     this.#win.clearTimeout(meeting.closeTimer);
     if (this.#shown === meeting) this.#shown = undefined;
+    // Asked before the API takes its frame away, which drops the focus to the page's body.
+    const doc = this.#win.document;
+    const focusInView = meeting.view.contains?.(doc.activeElement) ?? false;
     try {
       meeting.api.dispose();
     } catch (failure) {
@@ -168,6 +178,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       this.#report(failure);
     }
     meeting.view.remove();
+    if (focusInView && meeting.returnFocus?.isConnected) meeting.returnFocus.focus();
   }
 
   #notify(eventName: "conferenceEvent" | "conferenceError", data: object): void {
@@ -269,6 +280,13 @@ function loadExternalApi(win: Window, src: string): Promise<ExternalApiConstruct
 function externalApiOf(win: Window): ExternalApiConstructor | undefined {
   const Api = (win as Window & ExternalApiGlobal).JitsiMeetExternalAPI;
   return typeof Api === "function" ? Api : undefined;
+}
+
+/** The element that has the keyboard, inside shadow roots too (a button of a web component). */
+function focusedElement(doc: Document): HTMLElement | null {
+  let focused = doc.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return (focused as HTMLElement | null | undefined) ?? null;
 }
 
 function meetingView(doc: Document): HTMLElement {
