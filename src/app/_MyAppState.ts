@@ -45,7 +45,7 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
   override build(): TemplateResult {
     const background = `url("${assetUrl("assets/background.png")}") center / cover no-repeat`;
     return html`<ion-app>
-      <ion-content class="join-page" .scrollY=${false} style=${styleMap({ "--background": background })}>
+      <main class="join-page" style=${styleMap({ background })}>
         <div class="join-column">
           <img class="join-logo" src=${assetUrl("assets/Ostrel.png")} alt="Ostrel" width="300" height="120" />
           <form class="join-form" novalidate @submit=${(event: Event) => event.preventDefault()} ${this.formKey.attach}>
@@ -73,7 +73,7 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
             </div>
           </form>
         </div>
-      </ion-content>
+      </main>
     </ion-app>`;
   }
 

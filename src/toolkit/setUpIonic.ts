@@ -5,7 +5,6 @@ import "@ionic/core/css/typography.css";
 import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
-import { defineCustomElement as defineContent } from "@ionic/core/components/ion-content.js";
 import { defineCustomElement as defineInput } from "@ionic/core/components/ion-input.js";
 
 /** Material mode on every platform, and only the components the screens use. */
@@ -14,7 +13,6 @@ export function setUpIonic(doc: Document): void {
   doc.documentElement.classList.add("ion-ce");
   initialize({ mode: "md" });
   defineApp();
-  defineContent();
   defineInput();
   defineButton();
 }

@@ -18,6 +18,7 @@ import type {
   ExternalApiUserInfo,
 } from "./externalApi.js";
 
+const JOIN_MARK = "conference-sdk:join-meeting";
 /** How long the server's script may take to define the API before a join gives up. */
 const SCRIPT_TIMEOUT_MS = 15_000;
 /** How long an ended meeting may stay on screen waiting for the API's "readyToClose". */
@@ -62,8 +63,10 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 
   async joinMeeting(request: JoinMeetingRequest): Promise<JoinMeetingResult> {
-    // Lets a profile (or the benchmark) see how long a press takes to reach the SDK.
-    this.#win.performance?.mark("conference-sdk:join-meeting");
+    // Lets a profile (or the benchmark) see how long a press takes to reach the SDK. Only the
+    // newest mark is kept: the timeline would otherwise grow with every join of a long run.
+    this.#win.performance?.clearMarks(JOIN_MARK);
+    this.#win.performance?.mark(JOIN_MARK);
     const server = meetingServer(request.serverURL);
     const join = this.#joins.then(() => this.#join(request, server));
     this.#joins = join.catch(() => undefined);

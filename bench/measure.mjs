@@ -1,0 +1,239 @@
+// The measurements, each in a fresh browser context of the one Chromium the run launched.
+import { forgetStandInMeetings, joinMany, pressJoin, probe } from "./page.mjs";
+
+export const VIEWPORT = { width: 390, height: 844 };
+/** No single step of a measurement may take longer than this. */
+const STEP_TIMEOUT_MS = 30_000;
+
+/** A context and page with the run's conditions (CPU throttling, no cache) and a CDP channel. */
+async function openPage(browser, { cpuRate, init }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  try {
+    if (init) await init(context);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    const network = watchNetwork(cdp);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Performance.enable");
+    return { context, page, cdp, network };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Every request of the page, with its CDP resource type and bytes on the wire. */
+function watchNetwork(cdp) {
+  const requests = new Map();
+  const entry = (requestId) => {
+    let found = requests.get(requestId);
+    if (!found) {
+      found = { url: "", type: "Other", mimeType: "", encoding: "", transferred: 0, decoded: 0 };
+      requests.set(requestId, found);
+    }
+    return found;
+  };
+  let lastActivity = Date.now();
+  cdp.on("Network.requestWillBeSent", ({ requestId, request, type, timestamp }) => {
+    lastActivity = Date.now();
+    const found = entry(requestId);
+    found.url = request.url;
+    found.type = type ?? found.type;
+    found.sent ??= timestamp * 1000;
+  });
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => {
+    const found = entry(requestId);
+    found.url = response.url;
+    found.type = type ?? found.type;
+    found.mimeType = response.mimeType;
+    const headers = Object.fromEntries(
+      Object.entries(response.headers ?? {}).map(([key, value]) => [key.toLowerCase(), value]),
+    );
+    found.encoding = headers["content-encoding"] ?? "";
+  });
+  cdp.on("Network.dataReceived", ({ requestId, dataLength }) => {
+    entry(requestId).decoded += dataLength;
+  });
+  cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength, timestamp }) => {
+    lastActivity = Date.now();
+    const found = entry(requestId);
+    found.transferred = encodedDataLength;
+    found.finished = true;
+    found.ended = timestamp * 1000;
+  });
+  cdp.on("Network.loadingFailed", ({ requestId, errorText }) => {
+    lastActivity = Date.now();
+    const found = entry(requestId);
+    found.failed = errorText;
+    found.finished = true;
+  });
+  return {
+    requests,
+    /**
+     * Resolves once every request has ended and none has started for `quietMs`, or after
+     * `maxMs`: Ionic loads a few small modules of its own after the page's load event.
+     */
+    async settled(quietMs, maxMs) {
+      const deadline = Date.now() + maxMs;
+      while (Date.now() < deadline) {
+        const idle = [...requests.values()].every((request) => request.finished);
+        if (idle && Date.now() - lastActivity >= quietMs) return true;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      return false;
+    },
+  };
+}
+
+/**
+ * One start-up: navigate, wait in the page until the form is actionable, click "Room name",
+ * type "a", click "Join Meeting", and read the page's own timestamps of each step.
+ */
+export async function startupLoad(browser, target, { cpuRate }) {
+  let ready;
+  const actionable = new Promise((resolve) => {
+    ready = resolve;
+  });
+  const { context, page, cdp, network } = await openPage(browser, {
+    cpuRate,
+    init: async (context) => {
+      await context.exposeBinding("__benchReady", (_source, targets) => ready(targets));
+      await context.addInitScript(probe, {
+        message: target.message ?? "",
+        hash: target.hash ?? "",
+        limitMs: STEP_TIMEOUT_MS,
+      });
+    },
+  });
+  try {
+    await page.goto(target.url, { waitUntil: "commit" });
+    const targets = await withTimeout(
+      actionable,
+      STEP_TIMEOUT_MS,
+      "the form never became actionable",
+    );
+    // Input goes through the browser's own input pipeline, as a user's would.
+    await page.mouse.click(targets.room.x, targets.room.y);
+    await page.keyboard.press("a");
+    await page.mouse.click(targets.button.x, targets.button.y);
+    await page.waitForFunction(
+      () => window.__bench.painted !== undefined && window.__bench.responded !== undefined,
+      null,
+      { polling: 50 },
+    );
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const times = await page.evaluate(() => ({
+      ...window.__bench,
+      fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+    }));
+    const metric = (name) => (metrics.find((found) => found.name === name)?.value ?? NaN) * 1000;
+    // Main-thread time up to the answer (read within 50 ms of it), in ms.
+    const work = {
+      task: metric("TaskDuration"),
+      script: metric("ScriptDuration"),
+      style: metric("RecalcStyleDuration"),
+      layout: metric("LayoutDuration"),
+    };
+    const typedText = await page.getByRole("textbox", { name: "Room name" }).inputValue();
+    if (typedText !== "a") throw new Error(`the room field holds ${JSON.stringify(typedText)}`);
+    await page.waitForLoadState("load");
+    await network.settled(500, 5_000);
+    // Chromium fetches the favicon when it likes, and again after a change of the fragment.
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel~="icon"]')].map((link) => link.href),
+    );
+    const requests = [...network.requests.values()].map((request) => ({
+      ...request,
+      favicon: request.type === "Other" && icons.includes(request.url),
+    }));
+    return { times, work, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the app and waits until its join screen is painted and the page has loaded. */
+async function openApp(browser, appUrl, cpuRate) {
+  const opened = await openPage(browser, {
+    cpuRate,
+    init: (context) =>
+      context.addInitScript(probe, { message: "", hash: "", limitMs: STEP_TIMEOUT_MS }),
+  });
+  try {
+    await opened.page.goto(appUrl, { waitUntil: "load" });
+    await opened.page.waitForFunction(() => window.__bench.painted !== undefined, null, {
+      polling: 50,
+    });
+    await opened.network.settled(500, 5_000);
+    return opened;
+  } catch (error) {
+    await opened.context.close();
+    throw error;
+  }
+}
+
+/** Press to `performance.mark("conference-sdk:join-meeting")`, `presses` times. */
+export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
+  const { context, page } = await openApp(browser, appUrl, cpuRate);
+  try {
+    return await page.evaluate(pressJoin, { presses, timeoutMs: 5_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap after full collections: V8's JS heap and Blink's (DOM) heap, in bytes. */
+async function heapUsage(page, cdp) {
+  await page.evaluate(forgetStandInMeetings);
+  await cdp.send("Runtime.discardConsoleEntries");
+  // Removed meeting frames finish unloading first.
+  await page.waitForTimeout(500);
+  await cdp.send("HeapProfiler.enable");
+  for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
+  const usage = await cdp.send("Runtime.getHeapUsage");
+  return { js: usage.usedSize, dom: usage.embedderHeapUsedSize };
+}
+
+/** Joins made before the first reading, in the same way as the measured ones. */
+export const WARM_UP_JOINS = 20;
+
+/**
+ * The heap before and after `joins` joins in a fresh app page: every join to one room, or to
+ * a room of its own each. The joins before the first reading load the plugin's code and the
+ * server's script and let the JIT compile the join path, so that the difference is mostly the
+ * joins' own.
+ */
+export async function heapAfterJoins(browser, appUrl, { cpuRate, joins, distinct }) {
+  const { context, page, cdp } = await openApp(browser, appUrl, cpuRate);
+  try {
+    const warmUp = await page.evaluate(joinMany, {
+      joins: WARM_UP_JOINS,
+      room: "warm-up",
+      distinct,
+      timeoutMs: 5_000,
+    });
+    if (warmUp.done !== WARM_UP_JOINS) throw new Error("a join showed no meeting within 5 s");
+    const before = await heapUsage(page, cdp);
+    const run = await page.evaluate(joinMany, {
+      joins,
+      room: distinct ? "bench-room" : "standup",
+      distinct,
+      timeoutMs: 5_000,
+    });
+    const after = await heapUsage(page, cdp);
+    return { before, after, ...run };
+  } finally {
+    await context.close();
+  }
+}
+
+function withTimeout(promise, ms, message) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,241 @@
+// Code that runs inside the measured page. Each function is sent to the browser as text, so it
+// uses nothing from this module's scope. Every time is `performance.now()`: milliseconds since
+// the navigation started.
+
+/**
+ * Installed before any of the page's own code runs. Checks every animation frame whether the
+ * join screen is shown and actionable, and whether the page has answered the press; a
+ * MessageChannel task posted from the frame runs once that frame is rendered, which dates the
+ * paint. Results are in `window.__bench`; `window.__benchReady(targets)` (a binding of the
+ * bench) is called once, as soon as both fields and the button can take input.
+ */
+export function probe({ message, hash, limitMs }) {
+  if (window.top !== window) return;
+  const state = {
+    shown: undefined,
+    painted: undefined,
+    actionable: undefined,
+    keydown: undefined,
+    typed: undefined,
+    clicked: undefined,
+    responseSeen: undefined,
+    responded: undefined,
+    hashchange: undefined,
+  };
+  Object.defineProperty(window, "__bench", { value: state });
+
+  const inViewport = (rect) =>
+    rect.width > 0 &&
+    rect.height > 0 &&
+    rect.top < innerHeight &&
+    rect.bottom > 0 &&
+    rect.left < innerWidth &&
+    rect.right > 0;
+  // checkVisibility sees display, visibility, opacity and content-visibility of the element
+  // and its ancestors, so a page or component that Ionic's styles keep hidden until it is
+  // hydrated does not count as shown.
+  const visible = (element) =>
+    !!element?.isConnected &&
+    element.checkVisibility({
+      opacityProperty: true,
+      visibilityProperty: true,
+      contentVisibilityAuto: true,
+    }) &&
+    inViewport(element.getBoundingClientRect());
+  const labelled = (input, text) =>
+    [...(input.labels ?? [])].some((label) => label.textContent.includes(text));
+  // A field is its native input, which an Ionic field wraps: the floating-label input is
+  // transparent until it has focus or text, so the wrapper is what must show.
+  const field = (text) => {
+    const input = [...document.querySelectorAll("input")].find((found) => labelled(found, text));
+    return input ? (input.closest("ion-input") ?? input) : undefined;
+  };
+  // An Ionic button is its host element plus the native button in its shadow root; before the
+  // component is defined there is no shadow root, and only loose text shows.
+  const button = () => {
+    const host = [...document.querySelectorAll("button, ion-button")].find(
+      (element) => element.textContent.trim() === "Join Meeting",
+    );
+    if (!host) return undefined;
+    const control =
+      host.localName === "ion-button" ? host.shadowRoot?.querySelector("button") : host;
+    return control ? { host, control } : undefined;
+  };
+  // A point on a field's label counts: a click there focuses the field.
+  const hits = (element, rect) => {
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    const top = document.elementFromPoint(x, y);
+    if (!top) return false;
+    const input = element.localName === "input" ? element : element.querySelector("input");
+    return [element, ...(input?.labels ?? [])].some((target) => target.contains(top));
+  };
+
+  let previous = "";
+  const afterPaint = (record) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      record(performance.now());
+      channel.port1.close();
+    };
+    channel.port2.postMessage(0);
+  };
+  const answered = () => {
+    if (hash) return location.hash === hash;
+    const found = document.evaluate(
+      `//*[normalize-space(text())='${message}']`,
+      document,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
+    for (let i = 0; i < found.snapshotLength; i++) if (visible(found.snapshotItem(i))) return true;
+    return false;
+  };
+
+  const frame = () => {
+    const now = performance.now();
+    const room = field("Room name");
+    const name = field("Display Name");
+    const join = button();
+    const shown = visible(room) && visible(name) && !!join && visible(join.control);
+    if (shown && state.shown === undefined) {
+      state.shown = now;
+      afterPaint((time) => {
+        state.painted = time;
+      });
+    }
+    if (shown && state.actionable === undefined) {
+      // Actionable as an automated user sees it: enabled, not covered, and in the same place
+      // in two consecutive frames.
+      const rects = [room, name, join.host].map((element) => element.getBoundingClientRect());
+      const key = JSON.stringify(rects.map((r) => [r.x, r.y, r.width, r.height]));
+      const enabled = [room, name, join.control].every(
+        (element) => !element.disabled && !element.querySelector?.("input:disabled"),
+      );
+      const reachable = hits(room, rects[0]) && hits(name, rects[1]) && hits(join.host, rects[2]);
+      if (enabled && reachable && key === previous) {
+        state.actionable = now;
+        const centre = (r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+        window.__benchReady?.({ room: centre(rects[0]), button: centre(rects[2]) });
+      }
+      previous = key;
+    }
+    if (state.clicked !== undefined && state.responseSeen === undefined && answered()) {
+      state.responseSeen = now;
+      afterPaint((time) => {
+        state.responded = time;
+      });
+    }
+    const done = state.painted !== undefined && state.responseSeen !== undefined;
+    if (!done && now < limitMs) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+
+  addEventListener(
+    "keydown",
+    () => {
+      state.keydown ??= performance.now();
+    },
+    true,
+  );
+  addEventListener(
+    "input",
+    (event) => {
+      const input = event.target;
+      if (state.typed !== undefined || !(input instanceof HTMLInputElement)) return;
+      if (input.value !== "" && labelled(input, "Room name")) state.typed = performance.now();
+    },
+    true,
+  );
+  addEventListener(
+    "click",
+    () => {
+      if (state.typed !== undefined) state.clicked ??= performance.now();
+    },
+    true,
+  );
+  addEventListener("hashchange", () => {
+    state.hashchange ??= performance.now();
+  });
+}
+
+/**
+ * Presses "Join Meeting" `presses` times with both fields filled. Each press: t0 right before
+ * a programmatic click, then the newest "conference-sdk:join-meeting" mark; the next press
+ * waits until the stand-in API has shown that meeting.
+ */
+export async function pressJoin({ presses, timeoutMs }) {
+  // The way a user's edit reaches the app: the ion-input's value, then its ionInput event.
+  const setField = (label, value) => {
+    const field = document.querySelector(`ion-input[label="${label}"]`);
+    if (!field) throw new Error(`no field labelled ${label}`);
+    field.value = value;
+    field.dispatchEvent(new CustomEvent("ionInput", { detail: { value }, bubbles: true }));
+  };
+  const mark = "conference-sdk:join-meeting";
+  // The plugin keeps only its newest mark, so a press shows as a mark later than the press.
+  const newestMark = () => performance.getEntriesByName(mark, "mark").at(-1)?.startTime ?? -1;
+  const meetings = () => window.__fakeMeetings?.length ?? 0;
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  setField("Room name", "bench-room");
+  setField("Display Name", "Bench User");
+  await tick();
+  const button = document.querySelector("ion-button");
+  const delays = [];
+  for (let i = 0; i < presses; i++) {
+    const shown = meetings();
+    const t0 = performance.now();
+    button.click();
+    while (newestMark() < t0) {
+      if (performance.now() - t0 > timeoutMs) return { delays, missing: "mark" };
+      await tick();
+    }
+    delays.push(newestMark() - t0);
+    while (meetings() === shown) {
+      if (performance.now() - t0 > timeoutMs) return { delays, missing: "meeting" };
+      await tick();
+    }
+  }
+  return { delays };
+}
+
+/**
+ * Joins `joins` times, one after another (each waits until the stand-in API has shown its
+ * meeting); the room is `room` every time, or `${room}-${i}` when `distinct`.
+ */
+export async function joinMany({ joins, room, distinct, timeoutMs }) {
+  // The way a user's edit reaches the app: the ion-input's value, then its ionInput event.
+  const setField = (label, value) => {
+    const field = document.querySelector(`ion-input[label="${label}"]`);
+    if (!field) throw new Error(`no field labelled ${label}`);
+    field.value = value;
+    field.dispatchEvent(new CustomEvent("ionInput", { detail: { value }, bubbles: true }));
+  };
+  const meetings = () => window.__fakeMeetings?.length ?? 0;
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  setField("Display Name", "Bench User");
+  setField("Room name", room);
+  await tick();
+  const button = document.querySelector("ion-button");
+  const started = performance.now();
+  for (let i = 0; i < joins; i++) {
+    if (distinct) setField("Room name", `${room}-${i}`);
+    const shown = meetings();
+    const t0 = performance.now();
+    button.click();
+    while (meetings() === shown) {
+      if (performance.now() - t0 > timeoutMs) return { done: i, ms: performance.now() - started };
+      await tick();
+    }
+  }
+  // The last meeting's "will join" event comes from a timer.
+  await tick();
+  await tick();
+  return { done: joins, ms: performance.now() - started };
+}
+
+/** The stand-in API keeps every API object it made: dropped, so that only the app is weighed. */
+export function forgetStandInMeetings() {
+  if (Array.isArray(window.__fakeMeetings)) window.__fakeMeetings.length = 0;
+}

@@ -1,0 +1,481 @@
+// Start-up, join and memory figures of the join screen, against a plain HTML page of the same
+// screen. Run with `node bench/run.mjs [--runs 15] [--presses 200] [--joins 1000]`; it
+// prints Markdown tables and asserts nothing. Everything it starts listens on 127.0.0.1 only.
+import { spawn } from "node:child_process";
+import { rm } from "node:fs/promises";
+import { cpus, arch as osArch, release as osRelease, type as osType, totalmem } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
+import { chromium } from "playwright-core";
+import { chromiumPath } from "../build/chromiumPath.mjs";
+import { heapAfterJoins, joinPresses, startupLoad, VIEWPORT, WARM_UP_JOINS } from "./measure.mjs";
+import {
+  byType,
+  decodedCell,
+  kib,
+  median,
+  mib,
+  ms,
+  p90,
+  ratio,
+  sizeCell,
+  table,
+} from "./report.mjs";
+import { conferencingServer, staticServer } from "./servers.mjs";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const BUILD_DIR = "dist-bench";
+const CPU_RATE = 4;
+/** The heap runs do thousands of joins: unthrottled, they stay within a few minutes. */
+const HEAP_CPU_RATE = 1;
+const BUILD_TIMEOUT_MS = 180_000;
+/** The whole run gives up after this, closing everything it started. */
+const RUN_TIMEOUT_MS = 20 * 60_000;
+
+function count(name, text, max) {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`--${name} must be a whole number from 1 to ${max}, got ${text}`);
+  }
+  return value;
+}
+
+function options() {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: "string", default: "15" },
+      presses: { type: "string", default: "200" },
+      joins: { type: "string", default: "1000" },
+      "keep-build": { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+  });
+  if (values.help) {
+    console.log(
+      "usage: node bench/run.mjs [--runs N (loads of each page, 15)] [--presses N (200)]\n" +
+        "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]",
+    );
+    process.exit(0);
+  }
+  return {
+    runs: count("runs", values.runs, 500),
+    presses: count("presses", values.presses, 10_000),
+    joins: count("joins", values.joins, 20_000),
+    keepBuild: values["keep-build"],
+  };
+}
+
+const progress = (line) => process.stderr.write(`bench: ${line}\n`);
+
+/** What has to be closed, newest first; run once, on success and on failure alike. */
+const cleanups = [];
+let cleaning;
+function cleanUp() {
+  cleaning ??= (async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        progress(`clean-up: ${error.message}`);
+      }
+    }
+  })();
+  return cleaning;
+}
+
+function build(serverUrl) {
+  return new Promise((resolve, reject) => {
+    const vite = join(root, "node_modules/vite/bin/vite.js");
+    const args = [vite, "build", "--outDir", BUILD_DIR, "--emptyOutDir", "--logLevel", "warn"];
+    const child = spawn(process.execPath, args, {
+      cwd: root,
+      env: { ...process.env, MEETING_SERVER_URL: serverUrl },
+      stdio: ["ignore", "inherit", "inherit"],
+    });
+    const stop = () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    };
+    cleanups.push(stop);
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`vite build took longer than ${BUILD_TIMEOUT_MS / 1000} s`));
+    }, BUILD_TIMEOUT_MS);
+    child.once("error", reject);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`vite build failed (${signal ?? `exit code ${code}`})`));
+    });
+  });
+}
+
+async function main(settings) {
+  const started = Date.now();
+
+  const server = await conferencingServer(join(root, "tests/e2e/fixtures/external_api.js"));
+  cleanups.push(server.close);
+  progress(`building the app for MEETING_SERVER_URL=${server.origin}`);
+  if (!settings.keepBuild)
+    cleanups.push(() => rm(join(root, BUILD_DIR), { recursive: true, force: true }));
+  await build(server.origin);
+
+  const dist = join(root, BUILD_DIR);
+  const app = await staticServer({
+    "/": join(dist, "index.html"),
+    "/assets/": join(dist, "assets"),
+  });
+  cleanups.push(app.close);
+  const baselineDir = join(root, "bench/baseline");
+  const baseline = await staticServer({
+    "/": join(baselineDir, "index.html"),
+    "/baseline.css": join(baselineDir, "baseline.css"),
+    "/assets/": join(root, "assets"),
+  });
+  cleanups.push(baseline.close);
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    timeout: 60_000,
+    // This script closes the browser itself on a signal, after which it closes the rest.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  cleanups.push(() => browser.close());
+
+  const targets = {
+    app: { url: `${app.origin}/`, message: "please a display name" },
+    // Loaded with an empty query: the form's nameless fields submit as "?", so a press
+    // changes only the fragment and stays in the same document.
+    baseline: { url: `${baseline.origin}/?`, hash: "#joined" },
+  };
+  const loads = { app: [], baseline: [] };
+  progress("one unrecorded load of each page");
+  for (const name of ["app", "baseline"])
+    await startupLoad(browser, targets[name], { cpuRate: CPU_RATE });
+  for (let i = 0; i < settings.runs; i++) {
+    for (const name of ["app", "baseline"]) {
+      progress(`${name} load ${i + 1}/${settings.runs}`);
+      loads[name].push(await startupLoad(browser, targets[name], { cpuRate: CPU_RATE }));
+    }
+  }
+
+  progress(`${settings.presses} presses of Join Meeting`);
+  const presses = await joinPresses(browser, targets.app.url, {
+    cpuRate: CPU_RATE,
+    presses: settings.presses,
+  });
+  progress(`${settings.joins} joins of one room`);
+  const sameRoom = await heapAfterJoins(browser, targets.app.url, {
+    cpuRate: HEAP_CPU_RATE,
+    joins: settings.joins,
+    distinct: false,
+  });
+  progress(`${settings.joins} joins of ${settings.joins} rooms`);
+  const manyRooms = await heapAfterJoins(browser, targets.app.url, {
+    cpuRate: HEAP_CPU_RATE,
+    joins: settings.joins,
+    distinct: true,
+  });
+
+  const machine = {
+    cpu: cpus()[0]?.model.trim() ?? "unknown CPU",
+    cores: cpus().length,
+    memory: `${Math.round(totalmem() / 2 ** 30)} GiB`,
+    os: `${osType()} ${osRelease()} ${osArch()}`,
+    chromium: browser.version(),
+  };
+  console.log(
+    report(settings, machine, loads, presses, sameRoom, manyRooms, (Date.now() - started) / 1000),
+  );
+}
+
+function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds) {
+  const out = [];
+  out.push(`#### Results on ${machine.cpu} (${machine.cores} cores)`);
+  out.push("");
+  out.push(
+    `Machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memory}, ${machine.os}; ` +
+      `Chromium ${machine.chromium} (headless); Node ${process.version}.`,
+  );
+  out.push(
+    `Conditions: viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU throttled ${CPU_RATE}× ` +
+      "(CDP Emulation.setCPUThrottlingRate), cache disabled, a fresh browser context per load, gzip over loopback; " +
+      `${settings.runs} loads of the app and of the plain HTML baseline, alternating, after ` +
+      `one unrecorded load of each. Run took ${seconds.toFixed(0)} s.`,
+  );
+  out.push("");
+
+  const series = (name, pick) => loads[name].map((load) => pick(load.times));
+  const rows = [
+    ["join screen painted (fields and button visible)", (t) => t.painted],
+    ["form actionable (visible, enabled, not covered, still)", (t) => t.actionable],
+    ['typed "a" lands in Room name', (t) => t.typed],
+    ["button answered (message shown / hash changed), painted", (t) => t.responded],
+    ["first contentful paint (browser's own)", (t) => t.fcp],
+  ].map(([label, pick]) => {
+    const a = series("app", pick);
+    const b = series("baseline", pick);
+    return [
+      label,
+      ms(median(a)),
+      ms(p90(a)),
+      ms(median(b)),
+      ms(p90(b)),
+      ratio(median(a), median(b)),
+      ratio(p90(a), p90(b)),
+    ];
+  });
+  out.push("#### Start-up, ms from navigation start");
+  out.push("");
+  out.push(
+    table(
+      [
+        "figure",
+        "app median",
+        "app p90",
+        "baseline median",
+        "baseline p90",
+        "app/baseline median",
+        "app/baseline p90",
+      ],
+      rows,
+    ),
+  );
+  out.push("");
+  const work = (name, key) => ms(median(loads[name].map((load) => load.work[key])));
+  out.push(
+    table(
+      ["main-thread time until the answer, ms (medians)", "app", "baseline"],
+      [
+        ["all tasks", work("app", "task"), work("baseline", "task")],
+        ["script", work("app", "script"), work("baseline", "script")],
+        ["style", work("app", "style"), work("baseline", "style")],
+        ["layout", work("app", "layout"), work("baseline", "layout")],
+      ],
+    ),
+  );
+  out.push("");
+  const lag = (name) =>
+    ms(median(loads[name].map(({ times }) => times.responded - times.actionable)));
+  out.push(
+    `From actionable to the painted answer (the bench's own click, key, click): app ${lag("app")} ms, ` +
+      `baseline ${lag("baseline")} ms (medians).`,
+  );
+  out.push("");
+
+  const loadOf = (name) => loads[name][0].requests.filter((request) => !request.favicon);
+  const first = { app: loadOf("app"), baseline: loadOf("baseline") };
+  const types = { app: byType(first.app), baseline: byType(first.baseline) };
+  const allTypes = [...new Set([...types.app.keys(), ...types.baseline.keys()])];
+  const order = ["Document", "Script", "Stylesheet", "Image", "Font"];
+  allTypes.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99));
+  const total = (name) => ({
+    transferred: first[name].reduce((sum, r) => sum + r.transferred, 0),
+    decoded: first[name].reduce((sum, r) => sum + r.decoded, 0),
+    count: first[name].length,
+  });
+  out.push("#### Transferred on the first load (gzip for html, js, css; headers included)");
+  out.push("");
+  out.push(
+    table(
+      [
+        "resource type",
+        "app transferred (files)",
+        "app decoded",
+        "baseline transferred (files)",
+        "baseline decoded",
+      ],
+      [
+        ...allTypes.map((type) => [
+          type,
+          sizeCell(types.app.get(type)),
+          decodedCell(types.app.get(type)),
+          sizeCell(types.baseline.get(type)),
+          decodedCell(types.baseline.get(type)),
+        ]),
+        [
+          "total",
+          sizeCell(total("app")),
+          decodedCell(total("app")),
+          sizeCell(total("baseline")),
+          decodedCell(total("baseline")),
+        ],
+      ],
+    ),
+  );
+  out.push("");
+  out.push(
+    "Every file of the first loads, until the network was quiet for 500 ms (times in ms from " +
+      "the document's request; the favicon, which Chromium fetches when it likes, is left out):",
+  );
+  out.push("");
+  const files = [];
+  for (const name of ["app", "baseline"]) {
+    const start = Math.min(...first[name].map((request) => request.sent ?? Infinity));
+    const at = (time) => (Number.isFinite(time) ? (time - start).toFixed(0) : "n/a");
+    for (const request of [...first[name]].sort((a, b) => (a.sent ?? 0) - (b.sent ?? 0))) {
+      files.push([
+        name,
+        request.type,
+        new URL(request.url).pathname,
+        request.failed ? `failed: ${request.failed}` : request.mimeType,
+        request.encoding || "none",
+        kib(request.transferred),
+        kib(request.decoded),
+        at(request.sent),
+        at(request.ended),
+      ]);
+    }
+  }
+  out.push(
+    table(
+      [
+        "page",
+        "type",
+        "path",
+        "content type",
+        "encoding",
+        "transferred",
+        "decoded",
+        "sent",
+        "done",
+      ],
+      files,
+      5,
+    ),
+  );
+  out.push("");
+  out.push(
+    "Ionic's components add their styles from their scripts, so the app's styles are partly " +
+      "counted as script.",
+  );
+  out.push("");
+
+  out.push(`#### Join Meeting, app only (CPU ${CPU_RATE}×)`);
+  out.push("");
+  const delays = presses.delays;
+  out.push(
+    table(
+      ["figure", "presses", "median", "p90", "first press"],
+      [
+        [
+          'press → performance.mark("conference-sdk:join-meeting"), ms',
+          String(delays.length),
+          ms(median(delays)),
+          ms(p90(delays)),
+          ms(delays[0]),
+        ],
+      ],
+    ),
+  );
+  out.push("");
+  out.push(
+    "t0 is performance.now() right before a programmatic click on the ion-button; the figure is " +
+      "the newest mark's startTime minus t0; each press waits until the stand-in API has shown " +
+      "the previous meeting.",
+  );
+  if (presses.missing === "mark") {
+    out.push("");
+    out.push(
+      `Stopped after ${delays.length} presses: a press made no "conference-sdk:join-meeting" ` +
+        "mark within 5 s (the plugin's web code does not set it).",
+    );
+  } else if (presses.missing === "meeting") {
+    out.push("");
+    out.push(`Stopped after ${delays.length} presses: a join showed no meeting within 5 s.`);
+  }
+  out.push("");
+
+  out.push(
+    `#### JavaScript heap, app only (CPU throttling ${HEAP_CPU_RATE === 1 ? "off" : `${HEAP_CPU_RATE}×`} for these runs)`,
+  );
+  out.push("");
+  const perJoin = (run, key) =>
+    run.done > 0 ? `${((run.after[key] - run.before[key]) / run.done).toFixed(0)} B` : "n/a";
+  const heapRow = (label, run) => [
+    label,
+    `${run.done}`,
+    `${(run.ms / 1000).toFixed(1)} s`,
+    mib(run.before.js),
+    mib(run.after.js),
+    perJoin(run, "js"),
+    mib(run.before.dom),
+    mib(run.after.dom),
+    perJoin(run, "dom"),
+  ];
+  out.push(
+    table(
+      [
+        "joins",
+        "done",
+        "took",
+        "JS before",
+        "JS after",
+        "JS per join",
+        "DOM before",
+        "DOM after",
+        "DOM per join",
+      ],
+      [
+        heapRow("same room every time", sameRoom),
+        heapRow("a new room every time (fresh page)", manyRooms),
+      ],
+    ),
+  );
+  out.push("");
+  if (sameRoom.done > 0 && manyRooms.done > 0) {
+    const growth = (run) => (run.after.js - run.before.js) / run.done;
+    out.push(
+      `A room the app keeps a listener for costs about ${(growth(manyRooms) - growth(sameRoom)).toFixed(0)} B ` +
+        "of JS heap (per-join growth with a new room every time, less that with one room).",
+    );
+    out.push("");
+  }
+  out.push(
+    "Each reading follows three full collections (HeapProfiler.collectGarbage) and is " +
+      'Runtime.getHeapUsage: usedSize (JS) and embedderHeapUsedSize (Blink, DOM). "Before" ' +
+      `is read after ${WARM_UP_JOINS} joins of the same kind, which load the plugin's code and the ` +
+      "server's script and warm the JIT up (code it compiles later still counts). Before " +
+      "each reading the stand-in API's own record of its meetings and the console's kept " +
+      "messages are dropped, so that what stays is the app's.",
+  );
+  return out.join("\n");
+}
+
+let settings;
+try {
+  settings = options();
+} catch (error) {
+  progress(error.message);
+  process.exit(2);
+}
+
+let stoppedBy;
+const watchdog = setTimeout(() => {
+  progress(`gave up after ${RUN_TIMEOUT_MS / 60_000} minutes`);
+  cleanUp().finally(() => process.exit(1));
+}, RUN_TIMEOUT_MS);
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => {
+    if (stoppedBy) return;
+    stoppedBy = signal;
+    progress(`${signal}: closing the browser and the servers`);
+    cleanUp().finally(() => process.exit(130));
+  });
+}
+
+try {
+  await main(settings);
+  await cleanUp();
+  clearTimeout(watchdog);
+} catch (error) {
+  // After a signal, the browser's closing fails the measurement under way: no news.
+  if (!stoppedBy) progress(`failed: ${error.stack ?? error}`);
+  await cleanUp();
+  clearTimeout(watchdog);
+  process.exit(stoppedBy ? 130 : 1);
+}

@@ -1,0 +1,133 @@
+// The benchmark's loopback servers: static files with gzip for text, and a stand-in for the
+// conferencing server. Every server listens on 127.0.0.1 only, on a port the system picks.
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+
+const TYPES = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/** Text that a real host would compress; images and fonts are compressed already. */
+const COMPRESSED = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg"]);
+
+/**
+ * A file body as it goes on the wire: gzip (level 6, a common server default) for text when
+ * the client accepts it. Compressed once and kept, so the server's own work is no factor.
+ */
+function bodyCache() {
+  const cache = new Map();
+  return async (file, gzip) => {
+    const key = `${gzip ? "gz" : "id"}:${file}`;
+    let body = cache.get(key);
+    if (!body) {
+      const raw = await readFile(file);
+      body = gzip ? gzipSync(raw, { level: 6 }) : raw;
+      cache.set(key, body);
+    }
+    return body;
+  };
+}
+
+function acceptsGzip(request) {
+  return /\bgzip\b/.test(String(request.headers["accept-encoding"] ?? ""));
+}
+
+/** Resolves a URL path inside `dir`, or undefined when it would leave it. */
+function inside(dir, urlPath) {
+  const relative = normalize(decodeURIComponent(urlPath)).replace(/^([/\\])+/, "");
+  const file = join(dir, relative);
+  return file === dir || file.startsWith(dir + sep) ? file : undefined;
+}
+
+async function listen(handle) {
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) response.writeHead(404, { "content-type": "text/plain" });
+      response.end("not found");
+    });
+  });
+  // Keep-alive sockets would hold close() up; they are all ended at close.
+  server.keepAliveTimeout = 5_000;
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", resolve);
+  });
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Serves files: `routes` maps a URL path prefix ("/assets/") to a folder, or an exact path
+ * ("/") to a file. The longest matching prefix wins.
+ */
+export function staticServer(routes) {
+  const body = bodyCache();
+  const entries = Object.entries(routes).sort(([a], [b]) => b.length - a.length);
+  return listen(async (request, response) => {
+    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+    let file;
+    for (const [prefix, target] of entries) {
+      if (prefix.endsWith("/") && prefix !== "/" && pathname.startsWith(prefix)) {
+        file = inside(target, pathname.slice(prefix.length));
+        break;
+      }
+      if (pathname === prefix) {
+        file = target;
+        break;
+      }
+    }
+    if (!file) throw new Error(`no route for ${pathname}`);
+    const ext = extname(file);
+    const gzip = COMPRESSED.has(ext) && acceptsGzip(request);
+    const data = await body(file, gzip);
+    const headers = {
+      "content-type": TYPES[ext] ?? "application/octet-stream",
+      "content-length": String(data.length),
+      "cache-control": "no-store",
+      vary: "accept-encoding",
+    };
+    if (gzip) headers["content-encoding"] = "gzip";
+    response.writeHead(200, headers);
+    response.end(request.method === "HEAD" ? undefined : data);
+  });
+}
+
+/** The conferencing server's stand-in: its embedding API script, and a meeting page. */
+export function conferencingServer(fixture) {
+  const body = bodyCache();
+  return listen(async (request, response) => {
+    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (pathname === "/external_api.js") {
+      const gzip = acceptsGzip(request);
+      const data = await body(fixture, gzip);
+      const headers = { "content-type": TYPES[".js"], "content-length": String(data.length) };
+      if (gzip) headers["content-encoding"] = "gzip";
+      response.writeHead(200, headers);
+      response.end(data);
+      return;
+    }
+    response.writeHead(200, { "content-type": TYPES[".html"] });
+    response.end('<!doctype html><html lang="en"><title>Meeting</title><p>Meeting in progress</p>');
+  });
+}
