@@ -72,6 +72,7 @@ export class ConferenceBridge {
   /** Only the global listeners go; the meetings' own listeners and the stream stay. */
   unsubscribeAll(): void {
     this.#globalListeners.length = 0;
+    this.#log("ConferenceBridge: all global listeners unsubscribed");
   }
 
   #failedJoin(error: unknown): MeetingResponse {

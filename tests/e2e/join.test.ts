@@ -215,6 +215,23 @@ test("a script that fails to load opens no meeting, and the next join tries agai
   ]);
 });
 
+test("leaving the page ends the screen, which unsubscribes its event log", async () => {
+  // What the page logs while it unloads never reaches the test's console; keep it in the tab.
+  await screen.page.evaluate(() => {
+    const log = console.log.bind(console);
+    console.log = (line: string) => {
+      const lines = JSON.parse(sessionStorage.getItem("unloadLog") ?? "[]");
+      sessionStorage.setItem("unloadLog", JSON.stringify([...lines, line]));
+      log(line);
+    };
+  });
+  await screen.page.goto("/?again");
+  const lines = await screen.page.evaluate(() => sessionStorage.getItem("unloadLog"));
+  expect(JSON.parse(lines ?? "[]")).toEqual([
+    "ConferenceBridge: all global listeners unsubscribed",
+  ]);
+});
+
 test("the screen passes an accessibility scan, at start and with both messages shown", async () => {
   // The brand's button colour gives white 15 px bold text a contrast of 3.51:1, under the 4.5:1
   // that text of that size asks for. That one finding is known (axe reports it as a violation or,
