@@ -210,36 +210,28 @@ public class ConferenceSdkPlugin extends Plugin {
     }
 
     private static String optString(JSONObject request, String key) throws InvalidRequestException {
-        Object value = request.opt(key);
-        if (value == null || value == JSONObject.NULL) {
-            return null;
-        }
-        if (value instanceof String) {
-            return (String) value;
-        }
-        throw wrongType(key, "a text");
+        return opt(request, key, String.class, "a text");
     }
 
     private static Boolean optBoolean(JSONObject request, String key) throws InvalidRequestException {
-        Object value = request.opt(key);
-        if (value == null || value == JSONObject.NULL) {
-            return null;
-        }
-        if (value instanceof Boolean) {
-            return (Boolean) value;
-        }
-        throw wrongType(key, "true or false");
+        return opt(request, key, Boolean.class, "true or false");
     }
 
     private static JSONObject optObject(JSONObject request, String key) throws InvalidRequestException {
+        return opt(request, key, JSONObject.class, "an object");
+    }
+
+    // Absent and null both mean "not set"; any other type is the caller's mistake, not a default.
+    private static <T> T opt(JSONObject request, String key, Class<T> type, String expected)
+        throws InvalidRequestException {
         Object value = request.opt(key);
         if (value == null || value == JSONObject.NULL) {
             return null;
         }
-        if (value instanceof JSONObject) {
-            return (JSONObject) value;
+        if (type.isInstance(value)) {
+            return type.cast(value);
         }
-        throw wrongType(key, "an object");
+        throw wrongType(key, expected);
     }
 
     private static InvalidRequestException wrongType(String key, String expected) {
