@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../build/chromiumPath.mjs";
+import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { heapAfterJoins, joinPresses, startupLoad, VIEWPORT, WARM_UP_JOINS } from "./measure.mjs";
 import {
   byType,
@@ -22,7 +23,6 @@ import {
   sizeCell,
   table,
 } from "./report.mjs";
-import { conferencingServer, staticServer } from "./servers.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const BUILD_DIR = "dist-bench";

@@ -1,5 +1,6 @@
-// The benchmark's loopback servers: static files with gzip for text, and a stand-in for the
-// conferencing server. Every server listens on 127.0.0.1 only, on a port the system picks.
+// Loopback servers for the browser tests and the benchmark: static files with gzip for text,
+// and a stand-in for the conferencing server. Every server listens on 127.0.0.1 only, on the
+// port given or, without one, on a port the system picks.
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
@@ -52,7 +53,7 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : undefined;
 }
 
-async function listen(handle) {
+async function listen(handle, port = 0) {
   const server = createServer((request, response) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(404, { "content-type": "text/plain" });
@@ -63,12 +64,12 @@ async function listen(handle) {
   server.keepAliveTimeout = 5_000;
   await new Promise((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", resolve);
+    server.listen(port, "127.0.0.1", resolve);
   });
-  const { port } = server.address();
+  const address = server.address();
   return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
+    origin: `http://127.0.0.1:${address.port}`,
+    port: address.port,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());
@@ -81,7 +82,7 @@ async function listen(handle) {
  * Serves files: `routes` maps a URL path prefix ("/assets/") to a folder, or an exact path
  * ("/") to a file. The longest matching prefix wins.
  */
-export function staticServer(routes) {
+export function staticServer(routes, { port } = {}) {
   const body = bodyCache();
   const entries = Object.entries(routes).sort(([a], [b]) => b.length - a.length);
   return listen(async (request, response) => {
@@ -110,11 +111,11 @@ export function staticServer(routes) {
     if (gzip) headers["content-encoding"] = "gzip";
     response.writeHead(200, headers);
     response.end(request.method === "HEAD" ? undefined : data);
-  });
+  }, port);
 }
 
 /** The conferencing server's stand-in: its embedding API script, and a meeting page. */
-export function conferencingServer(fixture) {
+export function conferencingServer(fixture, { port } = {}) {
   const body = bodyCache();
   return listen(async (request, response) => {
     const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
@@ -129,5 +130,5 @@ export function conferencingServer(fixture) {
     }
     response.writeHead(200, { "content-type": TYPES[".html"] });
     response.end('<!doctype html><html lang="en"><title>Meeting</title><p>Meeting in progress</p>');
-  });
+  }, port);
 }
