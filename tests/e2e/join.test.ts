@@ -127,6 +127,7 @@ test("blanks around the room are sent trimmed, and kept in the options and the a
 
 test("a typed room stays one path segment on the server", async () => {
   await screen.join("../admin?x=1#top", "Ada");
+  await expect(screen.meetingView).toBeVisible();
   const [meeting] = await screen.meetings();
   expect(meeting?.options.roomName).toBe("..%2Fadmin%3Fx%3D1%23top");
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
