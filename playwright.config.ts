@@ -1,8 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./build/chromiumPath.mjs";
 
-export const APP_PORT = 47310;
-export const SERVER_PORT = 47311;
+// Overridable so that two checkouts can run their browser tests side by side.
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 47310);
+export const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 47311);
 
 export default defineConfig({
   testDir: "tests/e2e",

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
-import { eventLines, JoinScreen, optionsLine, SERVER } from "./joinScreen.js";
+import { eventLines, JoinScreen, optionsLine, SERVER, SERVER_HOST } from "./joinScreen.js";
 
 let screen: JoinScreen;
 
@@ -26,7 +26,7 @@ test("the road of one join: options, will join, joined, terminated, back to the 
   ]);
   expect(await screen.meetings()).toEqual([
     {
-      domain: "127.0.0.1:47311",
+      domain: SERVER_HOST,
       options: expect.objectContaining({
         roomName: "standup",
         width: "100%",

@@ -1,6 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 
-export const SERVER = "http://127.0.0.1:47311";
+export const SERVER_HOST = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}`;
+export const SERVER = `http://${SERVER_HOST}`;
 
 /** The join screen as the user meets it, and the debug log as the console shows it. */
 export class JoinScreen {
