@@ -1,12 +1,13 @@
 export { ConferenceBridge, type ConferenceBridgeOptions } from "./ConferenceBridge.js";
 export { ConferenceBridgeError, type ConferenceBridgeErrorCode } from "./ConferenceBridgeError.js";
 export type { ConferenceEvent } from "./ConferenceEvent.js";
+export { ConferenceStreamFailure } from "./ConferenceStreamFailure.js";
 export { FeatureFlag } from "./FeatureFlag.js";
 export type { MeetingListener } from "./MeetingListener.js";
 export { MeetingOptions } from "./MeetingOptions.js";
 export { MeetingResponse } from "./MeetingResponse.js";
 export { DEFAULT_SERVER_URL, meetingAddress } from "./meetingAddress.js";
 export { ConferenceSdk } from "./plugin/index.js";
-export { ConferenceStreamFailure, pluginChannel } from "./pluginChannel.js";
+export { pluginChannel } from "./pluginChannel.js";
 export type { SdkChannel } from "./SdkChannel.js";
 export { textForm } from "./textForm.js";

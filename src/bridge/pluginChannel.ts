@@ -1,18 +1,8 @@
+import { ConferenceStreamFailure } from "./ConferenceStreamFailure.js";
+import { eventRecord } from "./eventRecord.js";
 import type { ConferenceSdkPlugin, ConferenceStreamError } from "./plugin/definitions.js";
 import type { SdkChannel } from "./SdkChannel.js";
 import { textForm } from "./textForm.js";
-
-/** An error the SDK's event stream reported; `code` is the SDK's own, when it gave one. */
-export class ConferenceStreamFailure extends Error {
-  override readonly name = "ConferenceStreamFailure";
-
-  constructor(
-    message: string,
-    readonly code?: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The app's real way to the SDK: the "ConferenceSdk" plugin (see its definitions). */
 export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
@@ -26,7 +16,18 @@ export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
     },
     listen(onEvent, onError) {
       // A platform without the plugin rejects the subscription; that is a stream error too.
-      plugin.addListener("conferenceEvent", (record) => onEvent(record)).catch(onError);
+      plugin
+        .addListener("conferenceEvent", (payload) => {
+          let record: Map<string, unknown>;
+          try {
+            record = eventRecord(payload);
+          } catch (failure) {
+            onError(failure);
+            return;
+          }
+          onEvent(record);
+        })
+        .catch(onError);
       plugin
         .addListener("conferenceError", (error) => onError(streamFailure(error)))
         .catch(onError);

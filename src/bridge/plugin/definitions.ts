@@ -33,13 +33,26 @@ export interface JoinMeetingResult {
 }
 
 /**
- * One conference lifecycle event, exactly as the SDK reported it: "event" first
- * ("onConferenceWillJoin", "onConferenceJoined" or "onConferenceTerminated"), "url" second
- * (the conference URL), then whatever else the SDK sent (e.g. "error" on a failed meeting).
+ * One conference lifecycle event, as the "conferenceEvent" listener receives it: its entries
+ * as `[key, value]` pairs, in order. "event" comes first ("onConferenceWillJoin",
+ * "onConferenceJoined" or "onConferenceTerminated"), "url" second (the conference URL), then
+ * whatever else the SDK sent (e.g. "error" on a failed meeting):
+ * - Android: the SDK's data in the order the SDK gives it. Its values are texts, since the SDK
+ *   turns every extra into one ("true", not `true`).
+ * - iOS: the SDK's data sorted by key (the SDK hands over a dictionary, which has no order);
+ *   values keep the types the SDK gave them.
+ * - Web: the embedding API's data in its own order.
+ * Pairs rather than an object, because neither a JSON object crossing from iOS nor a
+ * JavaScript object (which moves integer-like keys first) keeps the order.
  */
-export type ConferenceEventRecord = Record<string, unknown>;
+export interface ConferenceEventPayload {
+  entries: [key: string, value: unknown][];
+}
 
-/** An error of the event stream (an event the SDK sent but that could not be read, …). */
+/**
+ * An error of the event stream: an event the SDK sent that could not be read (code
+ * "UNREADABLE_EVENT"), a meeting error that did not end the meeting ("MEETING_ERROR"), ….
+ */
 export interface ConferenceStreamError {
   message: string;
   code?: string;
@@ -50,7 +63,7 @@ export interface ConferenceSdkPlugin {
 
   addListener(
     eventName: "conferenceEvent",
-    listenerFunc: (record: ConferenceEventRecord) => void,
+    listenerFunc: (payload: ConferenceEventPayload) => void,
   ): Promise<PluginListenerHandle>;
 
   addListener(

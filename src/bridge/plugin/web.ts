@@ -3,7 +3,7 @@ import { meetingAddress } from "../meetingAddress.js";
 import { textForm } from "../textForm.js";
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
 import type {
-  ConferenceEventRecord,
+  ConferenceEventPayload,
   ConferenceSdkPlugin,
   ConferenceStreamError,
   JoinMeetingRequest,
@@ -147,12 +147,18 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     if (meeting.willJoinSent) return;
     meeting.willJoinSent = true;
     this.#win.clearTimeout(meeting.willJoinTimer);
-    this.#notify("conferenceEvent", { event: "onConferenceWillJoin", url: meeting.url });
+    this.#sendRecord({ event: "onConferenceWillJoin", url: meeting.url });
   }
 
-  #sendEvent(meeting: ShownMeeting, record: ConferenceEventRecord): void {
+  #sendEvent(meeting: ShownMeeting, record: Record<string, unknown>): void {
     this.#sendWillJoin(meeting);
-    this.#notify("conferenceEvent", record);
+    this.#sendRecord(record);
+  }
+
+  /** Records go out in the plugin's ordered form, as the native sides send them. */
+  #sendRecord(record: Record<string, unknown>): void {
+    const payload: ConferenceEventPayload = { entries: Object.entries(record) };
+    this.#notify("conferenceEvent", payload);
   }
 
   /** Sends the meeting's one terminated event; its view goes on "readyToClose" or soon after. */
@@ -161,7 +167,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#sendWillJoin(meeting);
     meeting.ended = true;
     const terminated = { event: "onConferenceTerminated", url: meeting.url };
-    this.#notify("conferenceEvent", error === undefined ? terminated : { ...terminated, error });
+    this.#sendRecord(error === undefined ? terminated : { ...terminated, error });
     meeting.closeTimer = this.#win.setTimeout(() => this.#remove(meeting), CLOSE_GRACE_MS);
   }
 

@@ -1,7 +1,8 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
+import { ConferenceStreamFailure } from "../../../src/bridge/ConferenceStreamFailure.js";
 import type { ConferenceSdkPlugin } from "../../../src/bridge/plugin/definitions.js";
-import { ConferenceStreamFailure, pluginChannel } from "../../../src/bridge/pluginChannel.js";
+import { pluginChannel } from "../../../src/bridge/pluginChannel.js";
 import { textForm } from "../../../src/bridge/textForm.js";
 
 type Handlers = Record<string, (data: never) => void>;
@@ -34,21 +35,58 @@ describe("plugin channel", () => {
     await expect(channel.invoke("joinMeeting", {})).resolves.toBe(answer);
   });
 
-  it("forwards events as they came and turns stream errors into failures with a code", () => {
+  function listening() {
     const { plugin, handlers } = fakePlugin(undefined, subscribed);
-    const seen: unknown[] = [];
+    const events: unknown[] = [];
+    const errors: unknown[] = [];
     pluginChannel(plugin).listen(
-      (record) => seen.push(record),
-      (error) => seen.push(error),
+      (record) => events.push(record),
+      (error) => errors.push(error),
     );
-    const record = { event: "onConferenceJoined", url: "u" };
-    handlers.conferenceEvent?.(record as never);
+    return { handlers, events, errors };
+  }
+
+  it("rebuilds each record in the order its entries came, integer-like keys included", () => {
+    const { handlers, events, errors } = listening();
+    const entries = [
+      ["event", "onConferenceTerminated"],
+      ["url", "https://meet.example.org/a"],
+      ["2", "second"],
+      ["1", { nested: true }],
+      ["error", null],
+    ];
+    handlers.conferenceEvent?.({ entries } as never);
+    expect(errors).toEqual([]);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toBeInstanceOf(Map);
+    expect([...(events[0] as Map<string, unknown>)]).toEqual(entries);
+  });
+
+  it.each<[string, unknown]>([
+    ["a plain object", { event: "onConferenceJoined", url: "u" }],
+    ["nothing", undefined],
+    ["entries that are no list", { entries: "event" }],
+    ["a pair without a text key", { entries: [[1, "x"]] }],
+    ["a pair of three", { entries: [["event", "onConferenceJoined", "x"]] }],
+    ["a pair that is no list", { entries: ["event"] }],
+  ])("an event payload of %s is an unreadable-event error of the stream", (_case, payload) => {
+    const { handlers, events, errors } = listening();
+    handlers.conferenceEvent?.(payload as never);
+    expect(events).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(ConferenceStreamFailure);
+    expect(errors[0]).toMatchObject({ code: "UNREADABLE_EVENT" });
+    expect((errors[0] as Error).message).toMatch(/^unreadable conference event /);
+  });
+
+  it("turns stream errors into failures with the platform's code", () => {
+    const { handlers, events, errors } = listening();
     handlers.conferenceError?.({ message: "bad event", code: "UNREADABLE_EVENT" } as never);
     handlers.conferenceError?.({ oops: 1 } as never);
-    expect(seen[0]).toBe(record);
-    expect(seen[1]).toBeInstanceOf(ConferenceStreamFailure);
-    expect(seen[1]).toMatchObject({ message: "bad event", code: "UNREADABLE_EVENT" });
-    expect(textForm(seen[2])).toBe("{oops: 1}");
+    expect(events).toEqual([]);
+    expect(errors[0]).toBeInstanceOf(ConferenceStreamFailure);
+    expect(errors[0]).toMatchObject({ message: "bad event", code: "UNREADABLE_EVENT" });
+    expect(textForm(errors[1])).toBe("{oops: 1}");
   });
 
   it("reports a subscription the platform refuses as a stream error", async () => {

@@ -127,7 +127,9 @@ function fakePage() {
     `${kind} ${Object.entries(data)
       .map(([key, value]) => `${key}=${String(value)}`)
       .join(" ")}`;
-  void plugin.addListener("conferenceEvent", (record) => log.push(line("event", record)));
+  void plugin.addListener("conferenceEvent", ({ entries }) =>
+    log.push(line("event", Object.fromEntries(entries))),
+  );
   void plugin.addListener("conferenceError", (error) => log.push(line("error", error)));
   return { page, plugin, log };
 }
