@@ -1,5 +1,11 @@
 import { Capacitor } from "@capacitor/core";
-import { ConferenceBridge, ConferenceSdk, pluginChannel } from "../bridge/index.js";
+import {
+  ConferenceBridge,
+  ConferenceSdk,
+  conferenceSdkWeb,
+  directConferenceSdk,
+  pluginChannel,
+} from "../bridge/index.js";
 import { runApp } from "../toolkit/runApp.js";
 import "./app.css";
 import { MyApp } from "./MyApp.js";
@@ -14,7 +20,10 @@ export function main(): void {
     new MyApp(),
     host,
     {
-      bridge: new ConferenceBridge(pluginChannel(ConferenceSdk), { log }),
+      bridge: new ConferenceBridge(
+        pluginChannel(directConferenceSdk(Capacitor, ConferenceSdk, conferenceSdkWeb)),
+        { log },
+      ),
       platform: capacitorPlatform(Capacitor),
       log,
     },

@@ -7,7 +7,7 @@ export type { MeetingListener } from "./MeetingListener.js";
 export { MeetingOptions } from "./MeetingOptions.js";
 export { MeetingResponse } from "./MeetingResponse.js";
 export { DEFAULT_SERVER_URL, meetingAddress } from "./meetingAddress.js";
-export { ConferenceSdk } from "./plugin/index.js";
+export { ConferenceSdk, conferenceSdkWeb, directConferenceSdk } from "./plugin/index.js";
 export { pluginChannel } from "./pluginChannel.js";
 export type { SdkChannel } from "./SdkChannel.js";
 export { textForm } from "./textForm.js";

@@ -27,7 +27,8 @@ function format(value: unknown, open: Set<object>): string {
     }
     if (value === null || value === undefined) return "null";
     if (value instanceof FeatureFlag) return value.toString();
-    if (value instanceof Error) return value.message || value.name;
+    // A failure reads as its own message, even an empty one: the kind is no part of it.
+    if (value instanceof Error) return value.message;
     if (open.has(value)) return CYCLE;
     open.add(value);
     try {

@@ -1,17 +1,21 @@
 import { registerPlugin } from "@capacitor/core";
 import type { ConferenceSdkPlugin } from "./definitions.js";
-import type { ConferenceSdkWeb } from "./web.js";
+import { ConferenceSdkWeb } from "./web.js";
 
-// Capacitor calls the factory once per call made before the first load finishes; without the
-// shared promise, listeners and joins could land on different instances and no event would
-// ever reach a listener.
-let web: Promise<ConferenceSdkWeb> | undefined;
+let web: ConferenceSdkWeb | undefined;
+
+/**
+ * The page's one browser implementation, made on first use. It ships with the app rather than
+ * as a lazy chunk, so a join reaches it within the press that asked for it.
+ */
+export function conferenceSdkWeb(): ConferenceSdkWeb {
+  web ??= new ConferenceSdkWeb();
+  return web;
+}
 
 export const ConferenceSdk = registerPlugin<ConferenceSdkPlugin>("ConferenceSdk", {
-  web: () => {
-    web ??= import("./web.js").then((m) => new m.ConferenceSdkWeb());
-    return web;
-  },
+  web: conferenceSdkWeb,
 });
 
 export type * from "./definitions.js";
+export { directConferenceSdk } from "./directConferenceSdk.js";

@@ -85,10 +85,16 @@ describe("_joinMeeting", () => {
       const { state, channel, lines } = screen({ platform: fakePlatform(name, asked) });
       state.roomName = " Team Sync ";
       state.displayName = " Ada L. ";
+      let linesWhenSent: string[] | undefined;
+      channel.answer = async () => {
+        linesWhenSent = [...lines];
+      };
 
       const pending = state._joinMeeting();
-      // Everything up to the request happens before the first wait.
+      // Everything up to the request happens before the first wait, the options line first.
       expect(channel.calls).toHaveLength(1);
+      expect(linesWhenSent).toEqual(lines);
+      expect(lines).toHaveLength(1);
       await expect(pending).resolves.toBeUndefined();
 
       expect(asked).toEqual(questions);
@@ -136,6 +142,17 @@ describe("_joinMeeting", () => {
         },
       },
       "error: address unavailable",
+    ],
+    [
+      "a failure without a message",
+      {
+        bridge: {
+          join: () => Promise.reject(new Error()),
+          subscribe: () => {},
+          unsubscribeAll: () => {},
+        },
+      },
+      "error: ",
     ],
     [
       "a platform that cannot answer",
@@ -189,11 +206,13 @@ describe("conference event log", () => {
     lines.length = 0;
     channel.emit({ event: "onConferenceJoined", url: url("elsewhere") });
     channel.fail(new Error("stream broke"));
+    channel.fail(new Error());
     channel.emit({ event: "onConferenceJoined", url: url("a") });
     channel.emit({ event: "OnConferenceJoined", url: url("a") });
     expect(lines).toEqual([
       `_onConferenceJoined broadcasted with message: {event: onConferenceJoined, url: ${url("elsewhere")}}`,
       "_onError broadcasted: stream broke",
+      "_onError broadcasted: ",
       `_onConferenceJoined broadcasted with message: {event: onConferenceJoined, url: ${url("a")}}`,
       `a joined with message: {event: onConferenceJoined, url: ${url("a")}}`,
     ]);

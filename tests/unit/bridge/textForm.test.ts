@@ -30,7 +30,12 @@ describe("textForm", () => {
       "{event: onConferenceJoined, data: {k: [1, x, null]}}",
     ],
     ["error as its message", new TypeError("boom"), "boom"],
-    ["error without a message as its name", new RangeError(), "RangeError"],
+    ["error without a message as nothing at all", new RangeError(), ""],
+    [
+      "a thrown value that is no error keeps its own form",
+      { name: "E", message: "" },
+      "{name: E, message: }",
+    ],
     ["feature flag", FeatureFlag.PIP_ENABLED, "FeatureFlag.PIP_ENABLED"],
     ["object with its own printing", new URL("https://a.example/x"), "https://a.example/x"],
     ["a cycle does not recurse forever", cyclic, "{a: 1, self: <cycle>}"],
