@@ -51,14 +51,27 @@ function javaFiles(dir) {
 function run(tool, args) {
   const result = spawnSync(javaTool(tool), args, { encoding: "utf8" });
   if (result.error) {
-    fail(`cannot run ${tool} (${result.error.message}); install a JDK 17 (Debian: default-jdk-headless) or set JAVA_HOME`);
+    fail(
+      `cannot run ${tool} (${result.error.message}); install a JDK 17 (Debian: default-jdk-headless) or set JAVA_HOME`,
+    );
   }
   return result;
 }
 
 function compile(what, out, classpath, files, lint) {
   const flags = lint ? ["-Xlint:all,-serial,-processing", "-Werror"] : ["-nowarn"];
-  const result = run("javac", ["--release", "17", "-encoding", "UTF-8", ...flags, "-d", out, "-cp", classpath.join(delimiter), ...files]);
+  const result = run("javac", [
+    "--release",
+    "17",
+    "-encoding",
+    "UTF-8",
+    ...flags,
+    "-d",
+    out,
+    "-cp",
+    classpath.join(delimiter),
+    ...files,
+  ]);
   if (result.status !== 0) {
     fail(`${what} does not compile:\n${result.stdout}${result.stderr}`);
   }
@@ -83,8 +96,16 @@ function checkCapacitorStandIns(stubs) {
     for (const line of readFileSync(file, "utf8").split("\n")) {
       if (!/^\s*(public|protected)\s/.test(line)) continue;
       const wanted = declaration(line);
-      if (!realLines.some((realLine) => realLine.startsWith(wanted) && /^[\s{;]*$/.test(realLine.slice(wanted.length, wanted.length + 2)))) {
-        problems.push(`${relative(root, file)}: "${wanted}" is not declared in ${relative(root, real)}`);
+      if (
+        !realLines.some(
+          (realLine) =>
+            realLine.startsWith(wanted) &&
+            /^[\s{;]*$/.test(realLine.slice(wanted.length, wanted.length + 2)),
+        )
+      ) {
+        problems.push(
+          `${relative(root, file)}: "${wanted}" is not declared in ${relative(root, real)}`,
+        );
       }
     }
   }
@@ -97,7 +118,9 @@ for (const file of [capacitorSources, ...realCapacitor]) {
 const jarPaths = Object.entries(jars).map(([name, fallback]) => {
   const path = process.env[name] ?? fallback;
   if (!existsSync(path)) {
-    fail(`${path} is missing (set ${name}, or on Debian: apt-get install junit4 libhamcrest-java libandroid-json-java)`);
+    fail(
+      `${path} is missing (set ${name}, or on Debian: apt-get install junit4 libhamcrest-java libandroid-json-java)`,
+    );
   }
   return path;
 });
@@ -111,15 +134,43 @@ try {
   const platform = join(out, "platform");
   const main = join(out, "main");
   const tests = join(out, "test");
-  compile("the stand-ins with Capacitor's sources", platform, [orgJson], [...javaFiles(stubs), ...realCapacitor], false);
-  compile("the Android app (plugin and MainActivity)", main, [platform, orgJson], javaFiles(join(app, "main/java")), true);
+  compile(
+    "the stand-ins with Capacitor's sources",
+    platform,
+    [orgJson],
+    [...javaFiles(stubs), ...realCapacitor],
+    false,
+  );
+  compile(
+    "the Android app (plugin and MainActivity)",
+    main,
+    [platform, orgJson],
+    javaFiles(join(app, "main/java")),
+    true,
+  );
   const testFiles = javaFiles(join(app, "test/java"));
-  compile("the Android unit tests", tests, [main, platform, orgJson, junit, hamcrest], testFiles, true);
+  compile(
+    "the Android unit tests",
+    tests,
+    [main, platform, orgJson, junit, hamcrest],
+    testFiles,
+    true,
+  );
 
   const testClasses = testFiles
     .filter((file) => file.endsWith("Test.java"))
-    .map((file) => relative(join(app, "test/java"), file).replace(/\.java$/, "").split(/[\\/]/).join("."));
-  const result = run("java", ["-cp", [tests, main, platform, orgJson, junit, hamcrest].join(delimiter), "org.junit.runner.JUnitCore", ...testClasses]);
+    .map((file) =>
+      relative(join(app, "test/java"), file)
+        .replace(/\.java$/, "")
+        .split(/[\\/]/)
+        .join("."),
+    );
+  const result = run("java", [
+    "-cp",
+    [tests, main, platform, orgJson, junit, hamcrest].join(delimiter),
+    "org.junit.runner.JUnitCore",
+    ...testClasses,
+  ]);
   if (result.status !== 0) {
     fail(`JUnit tests failed:\n${result.stdout}${result.stderr}`);
   }
