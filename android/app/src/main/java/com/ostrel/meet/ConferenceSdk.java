@@ -12,6 +12,7 @@ import java.util.Collections;
 import java.util.EnumMap;
 import java.util.Iterator;
 import java.util.Map;
+import java.util.function.Consumer;
 import org.jitsi.meet.sdk.BroadcastEvent;
 import org.jitsi.meet.sdk.JitsiMeetConferenceOptions;
 import org.jitsi.meet.sdk.JitsiMeetUserInfo;
@@ -53,41 +54,19 @@ final class ConferenceSdk {
         throws InvalidRequestException {
         String serverURL = optString(request, "serverURL");
         builder.setServerURL(parseServerURL(serverURL != null ? serverURL : DEFAULT_SERVER_URL));
-        String room = optString(request, "room");
-        if (room != null) {
-            builder.setRoom(room);
-        }
-        String subject = optString(request, "subject");
-        if (subject != null) {
-            builder.setSubject(subject);
-        }
-        String token = optString(request, "token");
-        if (token != null) {
-            builder.setToken(token);
-        }
-        Boolean audioMuted = optBoolean(request, "audioMuted");
-        if (audioMuted != null) {
-            builder.setAudioMuted(audioMuted);
-        }
-        Boolean audioOnly = optBoolean(request, "audioOnly");
-        if (audioOnly != null) {
-            builder.setAudioOnly(audioOnly);
-        }
-        Boolean videoMuted = optBoolean(request, "videoMuted");
-        if (videoMuted != null) {
-            builder.setVideoMuted(videoMuted);
-        }
+        ifSet(optString(request, "room"), builder::setRoom);
+        ifSet(optString(request, "subject"), builder::setSubject);
+        ifSet(optString(request, "token"), builder::setToken);
+        ifSet(optBoolean(request, "audioMuted"), builder::setAudioMuted);
+        ifSet(optBoolean(request, "audioOnly"), builder::setAudioOnly);
+        ifSet(optBoolean(request, "videoMuted"), builder::setVideoMuted);
 
         String displayName = optString(request, "userDisplayName");
         String email = optString(request, "userEmail");
         if (displayName != null || email != null) {
             JitsiMeetUserInfo userInfo = new JitsiMeetUserInfo();
-            if (displayName != null) {
-                userInfo.setDisplayName(displayName);
-            }
-            if (email != null) {
-                userInfo.setEmail(email);
-            }
+            ifSet(displayName, userInfo::setDisplayName);
+            ifSet(email, userInfo::setEmail);
             builder.setUserInfo(userInfo);
         }
 
@@ -107,6 +86,12 @@ final class ConferenceSdk {
             }
         }
         return builder;
+    }
+
+    private static <T> void ifSet(T value, Consumer<T> setter) {
+        if (value != null) {
+            setter.accept(value);
+        }
     }
 
     // Parsed as a URI first: java.net.URL alone accepts addresses the SDK cannot join (spaces, no

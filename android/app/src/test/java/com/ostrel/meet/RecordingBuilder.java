@@ -13,46 +13,44 @@ final class RecordingBuilder extends JitsiMeetConferenceOptions.Builder {
     final Map<String, Boolean> featureFlags = new LinkedHashMap<>();
     JitsiMeetUserInfo userInfo;
 
+    private JitsiMeetConferenceOptions.Builder record(String field, Object value) {
+        fields.put(field, value);
+        return this;
+    }
+
     @Override
     public JitsiMeetConferenceOptions.Builder setServerURL(URL url) {
-        fields.put("serverURL", url);
-        return this;
+        return record("serverURL", url);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setRoom(String room) {
-        fields.put("room", room);
-        return this;
+        return record("room", room);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setSubject(String subject) {
-        fields.put("subject", subject);
-        return this;
+        return record("subject", subject);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setToken(String token) {
-        fields.put("token", token);
-        return this;
+        return record("token", token);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setAudioMuted(boolean audioMuted) {
-        fields.put("audioMuted", audioMuted);
-        return this;
+        return record("audioMuted", audioMuted);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setAudioOnly(boolean audioOnly) {
-        fields.put("audioOnly", audioOnly);
-        return this;
+        return record("audioOnly", audioOnly);
     }
 
     @Override
     public JitsiMeetConferenceOptions.Builder setVideoMuted(boolean videoMuted) {
-        fields.put("videoMuted", videoMuted);
-        return this;
+        return record("videoMuted", videoMuted);
     }
 
     @Override
