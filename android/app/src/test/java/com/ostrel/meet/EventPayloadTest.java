@@ -6,6 +6,7 @@ import static org.junit.Assert.fail;
 
 import com.getcapacitor.JSObject;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
@@ -36,7 +37,7 @@ public class EventPayloadTest {
             JSONArray pair = entries.getJSONArray(i);
             assertEquals("entry " + i + " is a pair", 2, pair.length());
             Object value = pair.get(1);
-            pairs.add(java.util.Arrays.asList(pair.getString(0), value == JSONObject.NULL ? null : value));
+            pairs.add(Arrays.asList(pair.getString(0), value == JSONObject.NULL ? null : value));
         }
         return pairs;
     }
@@ -44,7 +45,7 @@ public class EventPayloadTest {
     private static List<List<Object>> pairs(Object... keysAndValues) {
         List<List<Object>> pairs = new ArrayList<>();
         for (int i = 0; i < keysAndValues.length; i += 2) {
-            pairs.add(java.util.Arrays.asList(keysAndValues[i], keysAndValues[i + 1]));
+            pairs.add(Arrays.asList(keysAndValues[i], keysAndValues[i + 1]));
         }
         return pairs;
     }
@@ -77,7 +78,7 @@ public class EventPayloadTest {
         List<List<Object>> expected = pairs("event", "onConferenceJoined", "url", URL);
         for (Map.Entry<String, Object> entry : hashed.entrySet()) {
             if (!entry.getKey().equals("url")) {
-                expected.add(java.util.Arrays.asList(entry.getKey(), entry.getValue()));
+                expected.add(Arrays.asList(entry.getKey(), entry.getValue()));
             }
         }
         assertEquals(expected, entries(ConferenceSdk.eventPayload(BroadcastEvent.Type.CONFERENCE_JOINED, hashed)));
