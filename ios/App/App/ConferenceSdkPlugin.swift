@@ -1,6 +1,6 @@
-// Written for JitsiMeetSDK 13.0.0 (iOS). It follows the SDK's documented API only:
-// JitsiMeetConferenceOptions.fromBuilder, JitsiMeetView.join and the JitsiMeetViewDelegate
-// callbacks.
+// Written for JitsiMeetSDK 13.0.0 (iOS). It follows the SDK's public headers only: JitsiMeetView
+// (join) and the JitsiMeetViewDelegate callbacks. The translations of requests and events are in
+// ConferenceSdk.swift.
 import Capacitor
 import JitsiMeetSDK
 import UIKit
@@ -16,28 +16,37 @@ public class ConferenceSdkPlugin: CAPPlugin, CAPBridgedPlugin, JitsiMeetViewDele
     static let conferenceEvent = "conferenceEvent"
     static let conferenceError = "conferenceError"
 
-    // Read and written on the main queue only.
+    /// How long the meeting screen stays after a meeting ended when the SDK does not say it is
+    /// ready to close; without a limit the screen would cover the app for the rest of the run.
+    static let dismissalDelay: TimeInterval = 5
+
+    // The state below is read and written on the main queue only.
     private var meetingController: MeetingViewController?
+    /// Conferences that reported will-join and have not reported their end yet.
+    private var conferencesInProgress = 0
+    private var pendingDismissal: DispatchWorkItem?
 
     @objc func joinMeeting(_ call: CAPPluginCall) {
-        let request: MeetingRequest
+        let options: JitsiMeetConferenceOptions
         do {
-            request = try MeetingRequest(call.jsObjectRepresentation)
+            options = try ConferenceSdk.Request(call.jsObjectRepresentation).conferenceOptions()
+        } catch let invalid as ConferenceSdk.InvalidRequest {
+            call.reject(invalid.message, invalid.code)
+            return
         } catch {
-            let invalid = error as? InvalidRequest
-            call.reject(
-                invalid?.message ?? error.localizedDescription,
-                invalid?.code ?? "INVALID_REQUEST"
-            )
+            call.reject(error.localizedDescription, "INVALID_REQUEST")
             return
         }
 
         DispatchQueue.main.async { [weak self] in
             guard let self else { return }
-            // One JitsiMeetView runs one meeting; a second one would fight it for the camera and
-            // the microphone.
-            guard self.meetingController == nil else {
-                call.reject("A meeting is already open.", "MEETING_IN_PROGRESS")
+            self.cancelPendingDismissal()
+            // A join while a meeting is shown replaces that meeting, as the SDK's single-task
+            // activity does on Android: JitsiMeetView.join leaves the running conference first,
+            // and that conference reports its end.
+            if let controller = self.meetingController {
+                controller.meetingView.join(options)
+                call.resolve()
                 return
             }
             guard let host = self.bridge?.viewController else {
@@ -48,8 +57,9 @@ public class ConferenceSdkPlugin: CAPPlugin, CAPBridgedPlugin, JitsiMeetViewDele
             controller.meetingView.delegate = self
             controller.modalPresentationStyle = .fullScreen
             self.meetingController = controller
+            self.conferencesInProgress = 0
             host.present(controller, animated: true)
-            controller.meetingView.join(request.conferenceOptions())
+            controller.meetingView.join(options)
             call.resolve()
         }
     }
@@ -57,64 +67,80 @@ public class ConferenceSdkPlugin: CAPPlugin, CAPBridgedPlugin, JitsiMeetViewDele
     // MARK: JitsiMeetViewDelegate
 
     public func conferenceWillJoin(_ data: [AnyHashable: Any]!) {
-        forward("onConferenceWillJoin", data)
+        forward("onConferenceWillJoin", data) { plugin in
+            plugin.conferencesInProgress += 1
+            plugin.cancelPendingDismissal()
+        }
     }
 
     public func conferenceJoined(_ data: [AnyHashable: Any]!) {
-        forward("onConferenceJoined", data)
+        forward("onConferenceJoined", data) { _ in }
     }
 
     public func conferenceTerminated(_ data: [AnyHashable: Any]!) {
-        forward("onConferenceTerminated", data)
+        forward("onConferenceTerminated", data) { plugin in
+            plugin.conferencesInProgress = max(0, plugin.conferencesInProgress - 1)
+            if plugin.conferencesInProgress == 0 {
+                plugin.scheduleDismissal()
+            }
+        }
     }
 
-    // The SDK's documentation makes this, not conferenceTerminated, the moment the view may go:
-    // the SDK can still be leaving a breakout room or showing a last dialog when a meeting ends.
+    // The SDK's own signal that the view may go: after a meeting ends it can still be leaving a
+    // breakout room or showing a last dialog.
     public func ready(toClose data: [AnyHashable: Any]!) {
         DispatchQueue.main.async { [weak self] in
-            guard let self, let controller = self.meetingController else { return }
-            self.meetingController = nil
-            controller.meetingView.delegate = nil
-            controller.dismiss(animated: true)
+            self?.dismissMeeting()
         }
     }
 
-    private func forward(_ name: String, _ data: [AnyHashable: Any]?) {
-        let record = data.map { Self.eventRecord(name, $0) }
-        // Delegate callbacks arrive on the SDK's own queue; the main queue keeps them in order
-        // with ready(toClose:) and with the bridge's own work.
+    // MARK: Meeting screen
+
+    private func scheduleDismissal() {
+        cancelPendingDismissal()
+        let dismissal = DispatchWorkItem { [weak self] in
+            guard let self, self.conferencesInProgress == 0 else { return }
+            self.dismissMeeting()
+        }
+        pendingDismissal = dismissal
+        DispatchQueue.main.asyncAfter(deadline: .now() + Self.dismissalDelay, execute: dismissal)
+    }
+
+    private func cancelPendingDismissal() {
+        pendingDismissal?.cancel()
+        pendingDismissal = nil
+    }
+
+    private func dismissMeeting() {
+        cancelPendingDismissal()
+        guard let controller = meetingController else { return }
+        meetingController = nil
+        conferencesInProgress = 0
+        controller.meetingView.delegate = nil
+        controller.dismiss(animated: true)
+    }
+
+    // MARK: Events
+
+    /// Delegate callbacks arrive on the SDK's own queue; the main queue keeps them in order with
+    /// ready(toClose:), with the meeting screen's state and with the bridge's own work.
+    private func forward(_ name: String, _ data: [AnyHashable: Any]?, then update: @escaping (ConferenceSdkPlugin) -> Void) {
+        let payload = data.map { ConferenceSdk.eventPayload(name, $0) }
         DispatchQueue.main.async { [weak self] in
             guard let self else { return }
-            guard let record else {
+            if let payload {
+                // Not retained: the web layer subscribes before it calls joinMeeting, and a
+                // retained event would be replayed to whoever subscribes next, as if from a later
+                // meeting.
+                self.notifyListeners(Self.conferenceEvent, data: payload, retainUntilConsumed: false)
+            } else {
                 self.notifyListeners(Self.conferenceError, data: [
-                    "message": "Could not read the conference event \"\(name)\".",
+                    "message": "Could not read the conference event \"\(name)\": it arrived without its data.",
                     "code": "UNREADABLE_EVENT",
                 ], retainUntilConsumed: false)
-                return
             }
-            // Not retained: the web layer subscribes before it calls joinMeeting, and a retained
-            // event would be replayed to whoever subscribes next, as if from a later meeting.
-            self.notifyListeners(Self.conferenceEvent, data: record, retainUntilConsumed: false)
+            update(self)
         }
-    }
-
-    // Keys are inserted event, url, then the rest, but Capacitor turns this dictionary into JSON
-    // with JSONSerialization, which does not keep that order on iOS.
-    static func eventRecord(_ name: String, _ data: [AnyHashable: Any]) -> [String: Any] {
-        var record: [String: Any] = ["event": name]
-        if let url = data["url"] {
-            record["url"] = jsonValue(url)
-        }
-        for (key, value) in data {
-            guard let key = key as? String, key != "event", key != "url" else { continue }
-            record[key] = jsonValue(value)
-        }
-        return record
-    }
-
-    // A value JSONSerialization cannot encode would make the bridge drop the whole event.
-    private static func jsonValue(_ value: Any) -> Any {
-        JSONSerialization.isValidJSONObject([value]) ? value : String(describing: value)
     }
 }
 
@@ -123,125 +149,5 @@ final class MeetingViewController: UIViewController {
 
     override func loadView() {
         view = meetingView
-    }
-}
-
-struct InvalidRequest: Error {
-    let message: String
-    let code: String
-}
-
-/// The joinMeeting request as definitions.ts describes it: every key present, null when unset.
-struct MeetingRequest {
-    var serverURL: URL?
-    var room: String?
-    var subject: String?
-    var token: String?
-    var audioMuted: Bool?
-    var audioOnly: Bool?
-    var videoMuted: Bool?
-    var featureFlags: [String: Bool] = [:]
-    var userDisplayName: String?
-    var userEmail: String?
-
-    init(_ options: JSObject) throws {
-        if let text = try Self.string(options, "serverURL") {
-            serverURL = try Self.parseServerURL(text)
-        }
-        room = try Self.string(options, "room")
-        subject = try Self.string(options, "subject")
-        token = try Self.string(options, "token")
-        audioMuted = try Self.bool(options, "audioMuted")
-        audioOnly = try Self.bool(options, "audioOnly")
-        videoMuted = try Self.bool(options, "videoMuted")
-        userDisplayName = try Self.string(options, "userDisplayName")
-        userEmail = try Self.string(options, "userEmail")
-
-        switch options["featureFlags"] {
-        case nil, is NSNull:
-            break
-        case let flags as JSObject:
-            for (key, value) in flags {
-                guard let flag = Self.strictBool(value) else {
-                    throw InvalidRequest(
-                        message: "Feature flag \"\(key)\" must be true or false.",
-                        code: "INVALID_FEATURE_FLAG"
-                    )
-                }
-                featureFlags[key] = flag
-            }
-        default:
-            throw Self.wrongType("featureFlags", "an object")
-        }
-    }
-
-    func conferenceOptions() -> JitsiMeetConferenceOptions {
-        JitsiMeetConferenceOptions.fromBuilder { builder in
-            if let serverURL { builder.serverURL = serverURL }
-            if let room { builder.room = room }
-            if let subject { builder.subject = subject }
-            if let token { builder.token = token }
-            if let audioMuted { builder.audioMuted = audioMuted }
-            if let audioOnly { builder.audioOnly = audioOnly }
-            if let videoMuted { builder.videoMuted = videoMuted }
-            if userDisplayName != nil || userEmail != nil {
-                let userInfo = JitsiMeetUserInfo()
-                userInfo.displayName = userDisplayName
-                userInfo.email = userEmail
-                builder.userInfo = userInfo
-            }
-            for (flag, value) in featureFlags {
-                builder.setFeatureFlag(flag, withBoolean: value)
-            }
-        }
-    }
-
-    // From iOS 17, URL(string:) percent-encodes what it cannot parse instead of failing, which
-    // would let a mistyped address through; the strict variant keeps the old behaviour.
-    static func parseServerURL(_ text: String) throws -> URL {
-        let url: URL?
-        if #available(iOS 17.0, *) {
-            url = URL(string: text, encodingInvalidCharacters: false)
-        } else {
-            url = URL(string: text)
-        }
-        if let url, let scheme = url.scheme?.lowercased(), scheme == "https" || scheme == "http",
-           let host = url.host, !host.isEmpty {
-            return url
-        }
-        throw InvalidRequest(
-            message: "The server URL \"\(text)\" is not a valid http(s) address.",
-            code: "INVALID_SERVER_URL"
-        )
-    }
-
-    private static func string(_ options: JSObject, _ key: String) throws -> String? {
-        switch options[key] {
-        case nil, is NSNull:
-            return nil
-        case let text as String:
-            return text
-        default:
-            throw wrongType(key, "a text")
-        }
-    }
-
-    private static func bool(_ options: JSObject, _ key: String) throws -> Bool? {
-        guard let value = options[key], !(value is NSNull) else { return nil }
-        guard let flag = strictBool(value) else { throw wrongType(key, "true or false") }
-        return flag
-    }
-
-    // The bridge hands JavaScript booleans over as NSNumber, and `as? Bool` would also accept the
-    // numbers 0 and 1; only a CFBoolean is a real true or false.
-    private static func strictBool(_ value: JSValue) -> Bool? {
-        guard let number = value as? NSNumber, CFGetTypeID(number) == CFBooleanGetTypeID() else {
-            return nil
-        }
-        return number.boolValue
-    }
-
-    private static func wrongType(_ key: String, _ expected: String) -> InvalidRequest {
-        InvalidRequest(message: "\"\(key)\" must be \(expected) or null.", code: "INVALID_REQUEST")
     }
 }
