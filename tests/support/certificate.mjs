@@ -36,7 +36,8 @@ export function makeCertificate() {
     );
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
-    const why = error.code === "ENOENT" ? "openssl is not installed" : String(error.stderr ?? error);
+    const why =
+      error.code === "ENOENT" ? "openssl is not installed" : String(error.stderr ?? error);
     throw new Error(`could not make the stand-in's certificate: ${why}`);
   }
   return dir;

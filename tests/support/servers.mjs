@@ -125,7 +125,12 @@ export function staticServer(routes, { port } = {}) {
  */
 export function conferencingServer({ port, tls, tenant = "" }) {
   const standIn = standInHandler({ tenant });
-  return listen(async (request, response) => {
-    if (!(await standIn(request, response))) throw new Error(`no stand-in page at ${request.url}`);
-  }, port, tls);
+  return listen(
+    async (request, response) => {
+      if (!(await standIn(request, response)))
+        throw new Error(`no stand-in page at ${request.url}`);
+    },
+    port,
+    tls,
+  );
 }

@@ -82,7 +82,8 @@ export class MeetingView {
   /** The meeting page is up: the frame is all there is to see, and it takes the keyboard. */
   ready(frame: HTMLIFrameElement | undefined): void {
     if (!this.#shown) return;
-    this.#status.hidden = true;
+    // Not `hidden`: the panel's own display would win over it.
+    this.#status.style.display = "none";
     frame?.focus();
   }
 
@@ -110,7 +111,7 @@ export class MeetingView {
     close.addEventListener("click", () => this.#onLeave());
     this.#status.setAttribute("role", "alert");
     this.#status.replaceChildren(title, paragraph(doc, detail), close);
-    this.#status.hidden = false;
+    this.#status.style.display = "flex";
     close.focus();
   }
 
