@@ -39,6 +39,8 @@ export class MeetingView {
       background: "#111",
       color: "#eee",
       font: "16px/1.5 system-ui, sans-serif",
+      // It holds the keyboard only until the meeting or a button takes it; no ring for that.
+      outline: "none",
     });
     this.#root.setAttribute("role", "dialog");
     this.#root.setAttribute("aria-modal", "true");
