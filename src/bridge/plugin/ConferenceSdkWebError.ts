@@ -1,5 +1,5 @@
 export type ConferenceSdkWebErrorCode =
-  /** The join's server URL is not an absolute http(s) base URL (no query, fragment or credentials). */
+  /** The join's server URL is no absolute http(s) base URL (or has a query, fragment, login). */
   | "INVALID_SERVER_URL"
   /** The server's embedding script could not be fetched (network, address, certificate). */
   | "SCRIPT_LOAD_FAILED"
