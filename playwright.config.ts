@@ -1,9 +1,27 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./build/chromiumPath.mjs";
+import {
+  makeCertificate,
+  readCertificate,
+  removeCertificate,
+  trustFlag,
+} from "./tests/support/certificate.mjs";
 
 // Overridable so that two checkouts can run their browser tests side by side.
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 47310);
 export const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 47311);
+/** The stand-in server runs under a tenant, so every test goes through the tenant path. */
+export const MEETING_SERVER_URL = `https://127.0.0.1:${SERVER_PORT}/ostrel`;
+
+// The config is read by the runner and again by each worker: the runner makes the run's
+// certificate and hands its folder down through the environment, which workers and the
+// web server inherit; only the runner removes it.
+if (!process.env.E2E_TLS_DIR) {
+  const dir = makeCertificate();
+  process.env.E2E_TLS_DIR = dir;
+  process.once("exit", () => removeCertificate(dir));
+}
+const { spkiHash } = readCertificate(process.env.E2E_TLS_DIR);
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -18,7 +36,13 @@ export default defineConfig({
     locale: "en-US",
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+        // Trusts the stand-in's certificate of this run, and no other.
+        trustFlag(spkiHash),
+      ],
     },
   },
   webServer: {
@@ -26,9 +50,10 @@ export default defineConfig({
       "vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node tests/e2e/serve.mjs",
     url: `http://127.0.0.1:${APP_PORT}/`,
     env: {
-      MEETING_SERVER_URL: `http://127.0.0.1:${SERVER_PORT}`,
+      MEETING_SERVER_URL,
       APP_PORT: String(APP_PORT),
       SERVER_PORT: String(SERVER_PORT),
+      E2E_TLS_DIR: process.env.E2E_TLS_DIR,
     },
     reuseExistingServer: false,
     timeout: 120_000,

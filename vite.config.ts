@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { contentSecurityPolicy, parseMeetingServerUrl } from "./build/meetingServerUrl.js";
+import { LOCAL_STAND_IN_MODE, localStandIn } from "./build/localStandIn.js";
+import { contentSecurityPolicy, meetingServerUrlOrExit } from "./build/meetingServerUrl.js";
 
 /** Writes the page's Content-Security-Policy for the server the app is built for. */
 function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
@@ -13,10 +14,13 @@ function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files: loadEnv reads both, in that order of precedence.
-  const serverUrl = parseMeetingServerUrl(loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL);
+  const standIn = mode === LOCAL_STAND_IN_MODE;
+  const serverUrl = meetingServerUrlOrExit(loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL, {
+    loopbackHttp: standIn,
+  });
   return {
     define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
-    plugins: [contentSecurityPolicyPlugin(serverUrl)],
+    plugins: [contentSecurityPolicyPlugin(serverUrl), standIn && localStandIn(serverUrl)],
     build: { target: "es2022", assetsInlineLimit: 0 },
     test: {
       include: ["tests/unit/**/*.test.ts"],

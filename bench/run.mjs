@@ -9,6 +9,12 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../build/chromiumPath.mjs";
+import {
+  makeCertificate,
+  readCertificate,
+  removeCertificate,
+  trustFlag,
+} from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { heapAfterJoins, joinPresses, startupLoad, VIEWPORT, WARM_UP_JOINS } from "./measure.mjs";
 import {
@@ -113,7 +119,12 @@ function build(serverUrl) {
 async function main(settings) {
   const started = Date.now();
 
-  const server = await conferencingServer(join(root, "tests/e2e/fixtures/external_api.js"));
+  // The https stand-in, as the real embedding API frames meetings over https only, with a
+  // certificate made for this run that the browser below trusts and nothing else does.
+  const tlsDir = makeCertificate();
+  cleanups.push(() => removeCertificate(tlsDir));
+  const { key, cert, spkiHash } = readCertificate(tlsDir);
+  const server = await conferencingServer({ tls: { key, cert } });
   cleanups.push(server.close);
   progress(`building the app for MEETING_SERVER_URL=${server.origin}`);
   if (!settings.keepBuild)
@@ -137,7 +148,12 @@ async function main(settings) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      trustFlag(spkiHash),
+    ],
     timeout: 60_000,
     // This script closes the browser itself on a signal, after which it closes the rest.
     handleSIGINT: false,

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test } from "@playwright/test";
-import { eventLines, JoinScreen, optionsLine, SERVER, SERVER_HOST } from "./joinScreen.js";
+import { DOMAIN, eventLines, JoinScreen, joinedData, optionsLine, SERVER } from "./joinScreen.js";
 
 let screen: JoinScreen;
 
@@ -19,14 +19,18 @@ test("the road of one join: options, will join, joined, terminated, back to the 
   await screen.join("standup", "Ada Lovelace");
 
   await expect(screen.meetingView).toBeVisible();
+  // The meeting page reported ready: the frame takes the keyboard.
   await expect(screen.meetingView.locator("iframe")).toBeFocused();
   await screen.expectLog([
     optionsLine("standup", "Ada Lovelace"),
     ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", {
+      extra: joinedData("standup", "Ada Lovelace", 0),
+    }),
   ]);
   expect(await screen.meetings()).toEqual([
     {
-      domain: SERVER_HOST,
+      domain: DOMAIN,
       options: expect.objectContaining({
         roomName: "standup",
         width: "100%",
@@ -42,18 +46,26 @@ test("the road of one join: options, will join, joined, terminated, back to the 
       }),
     },
   ]);
-  await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", `${SERVER}/standup`);
+  // The frame opens the meeting under the tenant, with the options in its fragment.
+  await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
+    "src",
+    `${SERVER}/standup#jitsi_meet_external_api_id=0` +
+      "&config.startWithAudioMuted=false&config.startWithVideoMuted=false" +
+      "&config.startAudioOnly=false&config.disableInviteFunctions=true" +
+      "&config.deeplinking=%7B%22disabled%22%3Atrue%7D" +
+      "&userInfo.displayName=%22Ada%20Lovelace%22&appData.localStorageContent=null",
+  );
+  await expect(screen.meetingPage(0).getByRole("heading")).toHaveText("Local stand-in meeting");
 
-  await screen.emit(0, "videoConferenceJoined", { roomName: "standup" });
-  await screen.emit(0, "videoConferenceLeft", { roomName: "standup" });
-  await screen.emit(0, "readyToClose");
+  await screen.endMeeting(0);
   await screen.expectLog([
     optionsLine("standup", "Ada Lovelace"),
     ...eventLines("onConferenceWillJoin", "standup"),
-    ...eventLines("onConferenceJoined", "standup"),
+    ...eventLines("onConferenceJoined", "standup", {
+      extra: joinedData("standup", "Ada Lovelace", 0),
+    }),
     ...eventLines("onConferenceTerminated", "standup"),
   ]);
-  await expect(screen.meetingView).toHaveCount(0);
   await expect(screen.button).toBeFocused();
   await expect(screen.roomName).toHaveValue("standup");
   await expect(screen.displayName).toHaveValue("Ada Lovelace");
@@ -89,6 +101,7 @@ test("empty fields show their messages, which stay while typing until the next p
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
   ]);
 });
 
@@ -117,6 +130,10 @@ test("blanks around the room are sent trimmed, and kept in the options and the a
     optionsLine("  standup  ", " Ada "),
     // The meeting reports the trimmed room, which is not the address its listener waits on.
     ...eventLines("onConferenceWillJoin", "standup", { perMeeting: false }),
+    ...eventLines("onConferenceJoined", "standup", {
+      perMeeting: false,
+      extra: joinedData("standup", " Ada ", 0),
+    }),
   ]);
   const [meeting] = await screen.meetings();
   expect(meeting?.options).toMatchObject({
@@ -132,8 +149,9 @@ test("a typed room stays one path segment on the server", async () => {
   expect(meeting?.options.roomName).toBe("..%2Fadmin%3Fx%3D1%23top");
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
     "src",
-    `${SERVER}/..%2Fadmin%3Fx%3D1%23top`,
+    new RegExp(`^${SERVER}/\\.\\.%2Fadmin%3Fx%3D1%23top#jitsi_meet_external_api_id=0&`),
   );
+  await expect(screen.meetingPage(0).getByText("../admin?x=1#top", { exact: true })).toBeVisible();
 });
 
 test("two joins of one room: the later listener alone hears the meeting", async () => {
@@ -141,14 +159,16 @@ test("two joins of one room: the later listener alone hears the meeting", async 
   await expect(screen.meetingView).toBeVisible();
   await screen.endMeeting(0);
   await screen.button.click();
-  await screen.emit(1, "videoConferenceJoined", { roomName: "standup" });
+  const joined = (index: number) =>
+    eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", index) });
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(0),
     ...eventLines("onConferenceTerminated", "standup"),
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
-    ...eventLines("onConferenceJoined", "standup"),
+    ...joined(1),
   ]);
 });
 
@@ -157,62 +177,68 @@ test("two joins of two rooms: each meeting's listener hears only its own meeting
   await expect(screen.meetingView).toBeVisible();
   await screen.endMeeting(0);
   await screen.join("beta", "Ada");
-  await screen.emit(1, "videoConferenceJoined", { roomName: "beta" });
   await screen.expectLog([
     optionsLine("alpha", "Ada"),
     ...eventLines("onConferenceWillJoin", "alpha"),
+    ...eventLines("onConferenceJoined", "alpha", { extra: joinedData("alpha", "Ada", 0) }),
     ...eventLines("onConferenceTerminated", "alpha"),
     optionsLine("beta", "Ada"),
     ...eventLines("onConferenceWillJoin", "beta"),
-    ...eventLines("onConferenceJoined", "beta"),
+    ...eventLines("onConferenceJoined", "beta", { extra: joinedData("beta", "Ada", 1) }),
   ]);
 });
 
-test("a join while a meeting is shown ends that meeting first", async () => {
-  await screen.roomName.fill("standup");
-  await screen.displayName.fill("Ada");
-  await screen.displayName.press("Enter");
-  await expect(screen.meetingView).toBeVisible();
-  await screen.displayName.press("Enter");
-  await screen.expectLog([
-    optionsLine("standup", "Ada"),
-    ...eventLines("onConferenceWillJoin", "standup"),
-    optionsLine("standup", "Ada"),
-    ...eventLines("onConferenceTerminated", "standup"),
-    ...eventLines("onConferenceWillJoin", "standup"),
-  ]);
-  await expect(screen.meetingView).toHaveCount(1);
-});
-
-test("a meeting error is logged by the screen; a fatal one ends the meeting", async () => {
+test("a meeting error in the real shape: logged by its message; a fatal one ends the meeting", async () => {
   await screen.join("standup", "Ada");
-  await expect(screen.meetingView).toBeVisible();
-  await screen.emit(0, "errorOccurred", { name: "conference.connectionError", isFatal: false });
-  await screen.emit(0, "errorOccurred", { message: "Connection lost", isFatal: true });
+  const meeting = screen.meetingPage(0);
+  await meeting.getByRole("button", { name: "Report an error" }).click();
+  await meeting.getByRole("button", { name: "Report a fatal error" }).click();
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
-    "_onError broadcasted: conference.connectionError",
-    ...eventLines("onConferenceTerminated", "standup", { extra: ", error: Connection lost" }),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
+    "_onError broadcasted: The camera could not be started",
+    ...eventLines("onConferenceTerminated", "standup", {
+      extra: ", error: The connection to the meeting was lost",
+    }),
   ]);
+  await expect(screen.meetingView.getByRole("alert")).toContainText(
+    `The meeting on ${SERVER} ended because of an error: The connection to the meeting was lost.`,
+  );
 });
 
-test("a script that fails to load opens no meeting, and the next join tries again", async () => {
+test("a script that fails to load: the view says so, Close ends it, the next join tries again", async () => {
   await screen.page.route(`${SERVER}/external_api.js`, (route) => route.fulfill({ status: 404 }));
   await screen.join("standup", "Ada");
+  const alert = screen.meetingView.getByRole("alert");
+  await expect(alert).toContainText("The meeting could not start");
+  await expect(alert).toContainText(`The meeting server at ${SERVER} could not be reached`);
   await expect
     .poll(() => screen.console.some((line) => line.startsWith("ConferenceBridge: join failed:")))
     .toBe(true);
-  expect(screen.log).toEqual([optionsLine("standup", "Ada")]);
+  const failed = eventLines("onConferenceTerminated", "standup", {
+    extra: `, error: could not load the meeting server's script ${SERVER}/external_api.js (network, address or certificate)`,
+  });
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...failed,
+  ]);
+  await expect(alert.getByRole("button", { name: "Close" })).toBeFocused();
+  await alert.getByRole("button", { name: "Close" }).click();
   await expect(screen.meetingView).toHaveCount(0);
+  await expect(screen.button).toBeFocused();
 
   await screen.page.unroute(`${SERVER}/external_api.js`);
   await screen.button.click();
-  await expect(screen.meetingView).toBeVisible();
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await screen.expectLog([
     optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...failed,
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
   ]);
 });
 

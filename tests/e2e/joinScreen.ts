@@ -1,7 +1,9 @@
 import { expect, type Page } from "@playwright/test";
 
-export const SERVER_HOST = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}`;
-export const SERVER = `http://${SERVER_HOST}`;
+/** What the app hands the embedding API as its domain: host, port and tenant. */
+export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
+/** The https stand-in's base URL, which the app is built for. */
+export const SERVER = `https://${DOMAIN}`;
 
 /** The join screen as the user meets it, and the debug log as the console shows it. */
 export class JoinScreen {
@@ -53,23 +55,32 @@ export class JoinScreen {
     await this.button.click();
   }
 
-  /** Fires an event of the embedding API of the `index`th meeting the page created. */
-  async emit(index: number, name: string, payload?: unknown): Promise<void> {
-    await this.page.evaluate(
-      ([i, n, p]) => {
-        const meetings = (
-          window as unknown as { __fakeMeetings: { emit(n: unknown, p: unknown): void }[] }
-        ).__fakeMeetings;
-        meetings[i as number]?.emit(n, p);
-      },
-      [index, name, payload] as const,
+  /** The stand-in meeting page of the `index`th meeting the page created, as the user sees it. */
+  meetingPage(index: number) {
+    return this.page.frameLocator(`iframe[name="jitsiConferenceFrame${index}"]`);
+  }
+
+  /**
+   * Makes the `index`th meeting's page send an event through the real message channel, as
+   * the meeting would: `name` is the page's own name ("video-conference-joined", …).
+   */
+  async send(index: number, name: string, data?: unknown): Promise<void> {
+    await expect(this.meetingPage(index).getByRole("status")).toHaveText(/./);
+    const frame = this.page.frame({ name: `jitsiConferenceFrame${index}` });
+    if (!frame) throw new Error(`no meeting frame ${index}`);
+    await frame.evaluate(
+      ([n, d]) =>
+        (window as unknown as { standIn: { send(n: unknown, d: unknown): void } }).standIn.send(
+          n,
+          d,
+        ),
+      [name, data] as const,
     );
   }
 
-  /** The user hangs up: the meeting ends and the API says it may close. */
+  /** The user hangs up in the meeting: it ends, and the meeting view goes. */
   async endMeeting(index: number): Promise<void> {
-    await this.emit(index, "videoConferenceLeft", {});
-    await this.emit(index, "readyToClose");
+    await this.meetingPage(index).getByRole("button", { name: "Hang up" }).click();
     await expect(this.meetingView).toHaveCount(0);
   }
 
@@ -104,6 +115,14 @@ export function optionsLine(room: string, displayName: string): string {
 }
 
 /** The app's two lines for one event of a meeting: the screen's, then the meeting's own. */
+/** The data of the stand-in's `videoConferenceJoined` for the `index`th meeting of a page. */
+export function joinedData(room: string, name: string, index: number): string {
+  return (
+    `, roomName: ${room}, id: ${(0xa0000000 + index).toString(16)}, displayName: ${name}, ` +
+    `formattedDisplayName: ${name} (me), avatarURL: , breakoutRoom: false, visitor: false`
+  );
+}
+
 export function eventLines(
   event: "onConferenceWillJoin" | "onConferenceJoined" | "onConferenceTerminated",
   room: string,

@@ -1,10 +1,12 @@
 // Loopback servers for the browser tests and the benchmark: static files with gzip for text,
-// and a stand-in for the conferencing server. Every server listens on 127.0.0.1 only, on the
-// port given or, without one, on a port the system picks.
+// and a stand-in for the conferencing server over https. Every server listens on 127.0.0.1
+// only, on the port given or, without one, on a port the system picks.
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
+import { standInHandler } from "./standIn.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -53,13 +55,15 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : undefined;
 }
 
-async function listen(handle, port = 0) {
-  const server = createServer((request, response) => {
+/** `tls` ({ key, cert }) makes it an https server. */
+async function listen(handle, port = 0, tls = undefined) {
+  const respond = (request, response) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(404, { "content-type": "text/plain" });
       response.end("not found");
     });
-  });
+  };
+  const server = tls ? createSecureServer(tls, respond) : createServer(respond);
   // Keep-alive sockets would hold close() up; they are all ended at close.
   server.keepAliveTimeout = 5_000;
   await new Promise((resolve, reject) => {
@@ -68,7 +72,7 @@ async function listen(handle, port = 0) {
   });
   const address = server.address();
   return {
-    origin: `http://127.0.0.1:${address.port}`,
+    origin: `${tls ? "https" : "http"}://127.0.0.1:${address.port}`,
     port: address.port,
     close: () =>
       new Promise((resolve) => {
@@ -114,21 +118,19 @@ export function staticServer(routes, { port } = {}) {
   }, port);
 }
 
-/** The conferencing server's stand-in: its embedding API script, and a meeting page. */
-export function conferencingServer(fixture, { port } = {}) {
-  const body = bodyCache();
-  return listen(async (request, response) => {
-    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
-    if (pathname === "/external_api.js") {
-      const gzip = acceptsGzip(request);
-      const data = await body(fixture, gzip);
-      const headers = { "content-type": TYPES[".js"], "content-length": String(data.length) };
-      if (gzip) headers["content-encoding"] = "gzip";
-      response.writeHead(200, headers);
-      response.end(data);
-      return;
-    }
-    response.writeHead(200, { "content-type": TYPES[".html"] });
-    response.end('<!doctype html><html lang="en"><title>Meeting</title><p>Meeting in progress</p>');
-  }, port);
+/**
+ * The conferencing server's stand-in over https (`tls`: { key, cert }): its embedding script
+ * at `<tenant>/external_api.js` and its meeting page below the tenant; any other path is
+ * missing, as on a real server.
+ */
+export function conferencingServer({ port, tls, tenant = "" }) {
+  const standIn = standInHandler({ tenant });
+  return listen(
+    async (request, response) => {
+      if (!(await standIn(request, response)))
+        throw new Error(`no stand-in page at ${request.url}`);
+    },
+    port,
+    tls,
+  );
 }

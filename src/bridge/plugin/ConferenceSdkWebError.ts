@@ -1,5 +1,5 @@
 export type ConferenceSdkWebErrorCode =
-  /** The join's server URL is missing or not an absolute http(s) URL. */
+  /** The join's server URL is no absolute http(s) base URL (or has a query, fragment, login). */
   | "INVALID_SERVER_URL"
   /** The server's embedding script could not be fetched (network, address, certificate). */
   | "SCRIPT_LOAD_FAILED"

@@ -1,6 +1,8 @@
 /**
- * The server's web embedding API (`<server>/external_api.js`), as far as its public handbook
- * describes it and this app uses it. The script defines `JitsiMeetExternalAPI` on the window.
+ * The server's web embedding API (`<server>/external_api.js`), as far as this app uses it. The
+ * script defines `JitsiMeetExternalAPI` on the window. Its frame always opens
+ * `https://<domain>/<roomName>#jitsi_meet_external_api_id=N&config.<key>=<JSON>&…`, and the
+ * meeting page inside talks to it by `postMessage`.
  */
 
 /** Keys of the server's `config.js` a page may override; servers may refuse some of them. */
@@ -33,7 +35,10 @@ export interface ExternalApiOptions {
   jwt?: string;
   userInfo?: ExternalApiUserInfo;
   lang?: string;
-  /** Called when the iframe has loaded: the earliest sign of a meeting there is. */
+  /**
+   * Called when the meeting page inside the frame reports that it is ready (not on the frame's
+   * own load event): a page that never comes up never calls it.
+   */
   onload?: () => void;
   devices?: { audioInput?: string; audioOutput?: string; videoInput?: string };
 }
@@ -43,22 +48,30 @@ export interface ExternalApiOptions {
  * them as unknown.
  */
 export interface ExternalApiEvents {
+  /** Also on entering a breakout room or coming back from one, after a `videoConferenceLeft`. */
   videoConferenceJoined: {
+    /** As the meeting spells it: lower-cased and percent-encoded. */
     roomName: string;
     id: string;
     displayName: string;
+    formattedDisplayName: string;
     avatarURL: string;
     breakoutRoom: boolean;
+    visitor: boolean;
   };
+  /** Also when the user moves to another room of the same meeting. */
   videoConferenceLeft: { roomName: string };
   /** The hang-up has finished: the meeting may be removed now. */
-  readyToClose: undefined;
+  readyToClose: Record<string, never>;
   errorOccurred: {
-    details?: unknown;
-    message?: string;
-    name: string;
-    type: string;
-    isFatal: boolean;
+    error: {
+      name: string;
+      message?: string;
+      /** "CONFIG", "CONNECTION" or "CONFERENCE". */
+      type: string;
+      isFatal: boolean;
+      details?: unknown;
+    };
   };
   /** Remote participants only. */
   participantJoined: { id: string; displayName: string };
@@ -83,7 +96,7 @@ export interface ExternalApi {
   getIFrame(): HTMLIFrameElement;
 }
 
-/** `domain` is the server's bare host (with its port, if any), no scheme. */
+/** `domain` is the server's host (with its port, if any) and its tenant path, no scheme. */
 export type ExternalApiConstructor = new (
   domain: string,
   options: ExternalApiOptions,

@@ -9,39 +9,52 @@ import type {
   JoinMeetingRequest,
   JoinMeetingResult,
 } from "./definitions.js";
-import type {
-  ExternalApi,
-  ExternalApiConfigOverwrite,
-  ExternalApiConstructor,
-  ExternalApiGlobal,
-  ExternalApiOptions,
-  ExternalApiUserInfo,
-} from "./externalApi.js";
+import type { ExternalApi, ExternalApiConstructor, ExternalApiOptions } from "./externalApi.js";
+import { loadExternalApi } from "./loadExternalApi.js";
+import { MeetingView } from "./MeetingView.js";
+import { MeetingHistory } from "./meetingHistory.js";
+import { type MeetingServer, meetingServer, roomPathSegment } from "./meetingServer.js";
 
 const JOIN_MARK = "conference-sdk:join-meeting";
-/** How long the server's script may take to define the API before a join gives up. */
-const SCRIPT_TIMEOUT_MS = 15_000;
-/** How long an ended meeting may stay on screen waiting for the API's "readyToClose". */
-const CLOSE_GRACE_MS = 5_000;
+/** How long the meeting page may take to report that it is ready. */
+export const READY_TIMEOUT_MS = 30_000;
+/**
+ * How long after "videoConferenceLeft" the meeting waits to hear whether it was a hang-up
+ * ("readyToClose") or a move to another room of the meeting ("videoConferenceJoined").
+ */
+export const LEAVE_GRACE_MS = 10_000;
+const UNKNOWN_ERROR = "unknown meeting error";
 
-/** A meeting from the creation of its view to the removal of that view. */
-interface ShownMeeting {
-  readonly api: ExternalApi;
-  readonly view: HTMLElement;
+/** What the plugin needs of the meeting's screen; the real one is a `MeetingView`. */
+export interface MeetingScreen {
+  readonly frameHost: HTMLElement;
+  show(): void;
+  ready(frame: HTMLIFrameElement | undefined): void;
+  failed(heading: string, detail: string): void;
+  remove(): void;
+}
+
+/** Makes the screen of one meeting; `onLeave` runs when the user leaves it. */
+export type MeetingScreenFactory = (server: string, onLeave: () => void) => MeetingScreen;
+
+/** One join, from the moment its screen appears to the moment it goes. */
+interface Meeting {
   /** The conference URL its events carry. */
   readonly url: string;
+  readonly server: MeetingServer;
+  readonly screen: MeetingScreen;
+  api?: ExternalApi;
   willJoinSent: boolean;
+  joinedSent: boolean;
+  /** It left its room: a "videoConferenceJoined" now is a move within the meeting. */
+  left: boolean;
   /** Its terminated event has been sent: whatever its API reports from now on is stale. */
   ended: boolean;
   removed: boolean;
-  /** Where the keyboard was before the meeting took it, to give it back afterwards. */
-  returnFocus: HTMLElement | null;
-  willJoinTimer?: number;
-  closeTimer?: number;
+  timers: Map<TimerKind, number>;
 }
 
-/** Pending and finished loads by page and script URL, so that a page loads each script once. */
-const scriptLoads = new WeakMap<Window, Map<string, Promise<ExternalApiConstructor>>>();
+type TimerKind = "willJoin" | "ready" | "leave";
 
 /**
  * The "ConferenceSdk" plugin in a browser: meetings run in the server's embedding API, shown
@@ -49,16 +62,18 @@ const scriptLoads = new WeakMap<Window, Map<string, Promise<ExternalApiConstruct
  */
 export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   readonly #win: Window;
-  #shown: ShownMeeting | undefined;
-  /** Joins run one after another, so the meeting left on screen is the one asked for last. */
-  #joins: Promise<unknown> = Promise.resolve();
+  readonly #makeScreen: MeetingScreenFactory;
+  #shown: Meeting | undefined;
 
-  constructor(win: Window = window) {
+  constructor(win: Window = window, makeScreen?: MeetingScreenFactory) {
     super();
     this.#win = win;
+    const history = new MeetingHistory(win);
+    this.#makeScreen =
+      makeScreen ?? ((server, onLeave) => new MeetingView(win, history, server, onLeave));
     // The embedding API wants its meeting removed before the page unloads.
     win.addEventListener("pagehide", () => {
-      if (this.#shown) this.#remove(this.#shown);
+      if (this.#shown) this.#leave(this.#shown);
     });
   }
 
@@ -68,126 +83,215 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#win.performance?.clearMarks(JOIN_MARK);
     this.#win.performance?.mark(JOIN_MARK);
     const server = meetingServer(request.serverURL);
-    const join = this.#joins.then(() => this.#join(request, server));
-    this.#joins = join.catch(() => undefined);
-    return join;
-  }
-
-  async #join(request: JoinMeetingRequest, server: MeetingServer): Promise<JoinMeetingResult> {
-    const Api = await loadExternalApi(this.#win, server.scriptUrl);
-    if (this.#shown) this.#remove(this.#shown);
-    const returnFocus = focusedElement(this.#win.document);
-    const view = meetingView(this.#win.document);
-    this.#win.document.body.append(view);
-    let api: ExternalApi;
-    try {
-      api = new Api(server.host, apiOptions(request, view));
-    } catch (cause) {
-      view.remove();
-      throw new ConferenceSdkWebError(
-        "MEETING_VIEW_FAILED",
-        `JitsiMeetExternalAPI could not show room ${JSON.stringify(request.room)} of ${server.host}: ${textForm(cause)}`,
-        { cause },
-      );
-    }
-    const meeting: ShownMeeting = {
-      api,
-      view,
-      // Spelled as the bridge keys its meeting listeners: the room as asked for, unencoded.
+    // The screen comes at once, so that a press always shows something, however slow the
+    // server's script; like the phones' meeting screen, a new join replaces the one shown.
+    if (this.#shown) this.#leave(this.#shown);
+    const meeting: Meeting = {
       url: meetingAddress(request),
+      server,
+      screen: this.#makeScreen(server.url, () => this.#leave(meeting)),
       willJoinSent: false,
+      joinedSent: false,
+      left: false,
       ended: false,
       removed: false,
-      returnFocus,
+      timers: new Map(),
     };
     this.#shown = meeting;
-    this.#listen(meeting);
+    meeting.screen.show();
+    let Api: ExternalApiConstructor;
+    try {
+      Api = await loadExternalApi(this.#win, server.scriptUrl);
+    } catch (failure) {
+      this.#fail(
+        meeting,
+        "The meeting could not start",
+        `The meeting server at ${server.url} could not be reached, or it does not offer meetings to web pages.`,
+        textForm(failure),
+      );
+      throw failure;
+    }
+    // Left, or replaced by a later join, while the script was on its way.
+    if (meeting.removed) return {};
+    try {
+      meeting.api = new Api(
+        server.domain,
+        apiOptions(request, meeting.screen.frameHost, () => {
+          this.#ready(meeting);
+        }),
+      );
+    } catch (cause) {
+      const failure = new ConferenceSdkWebError(
+        "MEETING_VIEW_FAILED",
+        `JitsiMeetExternalAPI could not show room ${JSON.stringify(request.room)} of ${server.domain}: ${textForm(cause)}`,
+        { cause },
+      );
+      this.#fail(
+        meeting,
+        "The meeting could not start",
+        `The meeting of ${server.url} could not be opened in this page.`,
+        failure.message,
+      );
+      throw failure;
+    }
+    this.#listen(meeting, meeting.api);
     // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
-    const frame = api.getIFrame();
+    const frame = meeting.api.getIFrame();
     if (frame && !frame.title) frame.title = "Meeting";
-    // The keyboard goes with the meeting: left on the join screen beneath, an Enter would
-    // start another join and end this meeting.
-    frame?.focus?.();
-    // The API has no "will join" event: the view's creation is the nearest moment. Like the
-    // native SDKs, the event comes after the join's answer.
-    meeting.willJoinTimer = this.#win.setTimeout(() => this.#sendWillJoin(meeting), 0);
+    this.#after(meeting, "ready", READY_TIMEOUT_MS, () =>
+      this.#fail(
+        meeting,
+        "The meeting did not start",
+        `The meeting server at ${server.url} did not answer within ${READY_TIMEOUT_MS / 1000} seconds.`,
+        `the meeting page of ${server.url} did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
+      ),
+    );
+    // The API has no "will join" event: the meeting's creation is the nearest moment. Like
+    // the native SDKs, the event comes after the join's answer.
+    this.#after(meeting, "willJoin", 0, () => this.#sendWillJoin(meeting));
     return {};
   }
 
-  #listen(meeting: ShownMeeting): void {
-    const { api } = meeting;
-    const live = (handle: (payload: unknown) => void) => (payload: unknown) => {
-      if (!meeting.ended) handle(payload);
-    };
+  #listen(meeting: Meeting, api: ExternalApi): void {
+    const live =
+      (handle: (payload: unknown) => void) =>
+      (payload: unknown): void => {
+        if (!meeting.ended) handle(payload);
+      };
     api.addListener(
       "videoConferenceJoined",
-      live(() => this.#sendEvent(meeting, { event: "onConferenceJoined", url: meeting.url })),
+      live((payload) => {
+        this.#ready(meeting);
+        this.#cancel(meeting, "leave");
+        if (meeting.left) {
+          // Into a breakout room or back: the same meeting goes on.
+          meeting.left = false;
+          return;
+        }
+        if (meeting.joinedSent) return;
+        meeting.joinedSent = true;
+        this.#sendWillJoin(meeting);
+        this.#sendRecord([
+          ["event", "onConferenceJoined"],
+          ["url", meeting.url],
+          ...dataEntries(payload),
+        ]);
+      }),
     );
     api.addListener(
       "videoConferenceLeft",
-      live(() => this.#end(meeting)),
+      live(() => {
+        meeting.left = true;
+        this.#after(meeting, "leave", LEAVE_GRACE_MS, () => this.#leave(meeting));
+      }),
     );
     api.addListener(
       "errorOccurred",
       live((payload) => {
-        if (field(payload, "isFatal") === true) {
-          this.#end(meeting, errorText(payload));
+        const error = field(payload, "error");
+        const text = errorText(error);
+        if (field(error, "isFatal") === true) {
+          this.#fail(
+            meeting,
+            "The meeting ended",
+            `The meeting on ${meeting.server.url} ended because of an error: ${text}.`,
+            text,
+          );
           return;
         }
         this.#sendWillJoin(meeting);
-        const error: ConferenceStreamError = { message: errorText(payload), code: "MEETING_ERROR" };
-        this.#notify("conferenceError", error);
+        const streamError: ConferenceStreamError = { message: text, code: "MEETING_ERROR" };
+        this.#notify("conferenceError", streamError);
       }),
     );
-    // Heard after the end too: it is the API's word that the view may go.
-    api.addListener("readyToClose", () => this.#remove(meeting));
+    // Heard after a failure too: it is the API's word that its meeting is over.
+    api.addListener("readyToClose", () => {
+      if (!meeting.ended) this.#leave(meeting);
+    });
   }
 
-  #sendWillJoin(meeting: ShownMeeting): void {
+  #ready(meeting: Meeting): void {
+    if (meeting.ended || !meeting.timers.has("ready")) return;
+    this.#cancel(meeting, "ready");
+    meeting.screen.ready(meeting.api?.getIFrame());
+  }
+
+  #sendWillJoin(meeting: Meeting): void {
     if (meeting.willJoinSent) return;
     meeting.willJoinSent = true;
-    this.#win.clearTimeout(meeting.willJoinTimer);
-    this.#sendRecord({ event: "onConferenceWillJoin", url: meeting.url });
-  }
-
-  #sendEvent(meeting: ShownMeeting, record: Record<string, unknown>): void {
-    this.#sendWillJoin(meeting);
-    this.#sendRecord(record);
+    this.#cancel(meeting, "willJoin");
+    this.#sendRecord([
+      ["event", "onConferenceWillJoin"],
+      ["url", meeting.url],
+    ]);
   }
 
   /** Records go out in the plugin's ordered form, as the native sides send them. */
-  #sendRecord(record: Record<string, unknown>): void {
-    const payload: ConferenceEventPayload = { entries: Object.entries(record) };
+  #sendRecord(entries: [string, unknown][]): void {
+    const payload: ConferenceEventPayload = { entries };
     this.#notify("conferenceEvent", payload);
   }
 
-  /** Sends the meeting's one terminated event; its view goes on "readyToClose" or soon after. */
-  #end(meeting: ShownMeeting, error?: string): void {
+  /** Sends the meeting's one terminated event, with the failure that ended it, if any. */
+  #end(meeting: Meeting, error?: string): void {
     if (meeting.ended) return;
     this.#sendWillJoin(meeting);
     meeting.ended = true;
-    const terminated = { event: "onConferenceTerminated", url: meeting.url };
-    this.#sendRecord(error === undefined ? terminated : { ...terminated, error });
-    meeting.closeTimer = this.#win.setTimeout(() => this.#remove(meeting), CLOSE_GRACE_MS);
+    for (const timer of meeting.timers.values()) this.#win.clearTimeout(timer);
+    meeting.timers.clear();
+    const entries: [string, unknown][] = [
+      ["event", "onConferenceTerminated"],
+      ["url", meeting.url],
+    ];
+    if (error !== undefined) entries.push(["error", error]);
+    this.#sendRecord(entries);
   }
 
-  #remove(meeting: ShownMeeting): void {
+  /**
+   * Ends the meeting over a failure. Its screen stays with the reason and a "Close", so that
+   * the user learns what happened instead of finding the app again without a word.
+   */
+  #fail(meeting: Meeting, heading: string, detail: string, error: string): void {
+    if (meeting.ended) return;
+    this.#end(meeting, error);
+    this.#dispose(meeting);
+    meeting.screen.failed(heading, detail);
+  }
+
+  /** Every way out of a meeting: it ends (once) and its screen goes. */
+  #leave(meeting: Meeting): void {
     this.#end(meeting);
     if (meeting.removed) return;
     meeting.removed = true;
-    this.#win.clearTimeout(meeting.closeTimer);
     if (this.#shown === meeting) this.#shown = undefined;
-    // Asked before the API takes its frame away, which drops the focus to the page's body.
-    const doc = this.#win.document;
-    const focusInView = meeting.view.contains?.(doc.activeElement) ?? false;
+    this.#dispose(meeting);
+    meeting.screen.remove();
+  }
+
+  #dispose(meeting: Meeting): void {
+    const { api } = meeting;
+    meeting.api = undefined;
     try {
-      meeting.api.dispose();
+      api?.dispose();
     } catch (failure) {
-      // A broken API must neither keep its view over the page nor fail the join replacing it.
+      // A broken API must neither keep its meeting over the page nor fail the join replacing it.
       this.#report(failure);
     }
-    meeting.view.remove();
-    if (focusInView && meeting.returnFocus?.isConnected) meeting.returnFocus.focus();
+  }
+
+  /** Runs `run` after `ms`, in place of any timer of the same kind. */
+  #after(meeting: Meeting, kind: TimerKind, ms: number, run: () => void): void {
+    this.#cancel(meeting, kind);
+    const timer = this.#win.setTimeout(() => {
+      meeting.timers.delete(kind);
+      run();
+    }, ms);
+    meeting.timers.set(kind, timer);
+  }
+
+  #cancel(meeting: Meeting, kind: TimerKind): void {
+    this.#win.clearTimeout(meeting.timers.get(kind));
+    meeting.timers.delete(kind);
   }
 
   #notify(eventName: "conferenceEvent" | "conferenceError", data: object): void {
@@ -207,111 +311,12 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 }
 
-interface MeetingServer {
-  /** What the API's constructor calls the domain: host and port, no scheme. */
-  host: string;
-  scriptUrl: string;
-}
-
-function meetingServer(serverURL: string | null): MeetingServer {
-  let url: URL | undefined;
-  // The scheme and "//" must be written out: "https:host" parses, yet would load the script
-  // from a path of the page's own server.
-  if (typeof serverURL === "string" && /^https?:\/\/\S+$/i.test(serverURL)) {
-    try {
-      url = new URL(serverURL);
-    } catch {
-      url = undefined;
-    }
-  }
-  if (!url) {
-    throw new ConferenceSdkWebError(
-      "INVALID_SERVER_URL",
-      `serverURL must be an absolute http(s) URL, got ${JSON.stringify(serverURL)}`,
-    );
-  }
-  return {
-    host: url.host,
-    scriptUrl: `${url.origin}${url.pathname.replace(/\/+$/, "")}/external_api.js`,
-  };
-}
-
-function loadExternalApi(win: Window, src: string): Promise<ExternalApiConstructor> {
-  let loads = scriptLoads.get(win);
-  if (!loads) {
-    loads = new Map();
-    scriptLoads.set(win, loads);
-  }
-  const cached = loads.get(src);
-  if (cached) return cached;
-  const pageLoads = loads;
-  const load = new Promise<ExternalApiConstructor>((resolve, reject) => {
-    const script = win.document.createElement("script");
-    let settled = false;
-    const settle = (outcome: "load" | "error" | "timeout") => {
-      if (settled) return;
-      settled = true;
-      win.clearTimeout(timer);
-      const Api = outcome === "error" ? undefined : externalApiOf(win);
-      if (Api) {
-        resolve(Api);
-        return;
-      }
-      // Forgotten, so that the next join fetches the script afresh.
-      script.remove();
-      pageLoads.delete(src);
-      reject(
-        outcome === "error"
-          ? new ConferenceSdkWebError(
-              "SCRIPT_LOAD_FAILED",
-              `could not load the meeting server's script ${src} (network, address or certificate)`,
-            )
-          : new ConferenceSdkWebError(
-              "API_UNAVAILABLE",
-              outcome === "load"
-                ? `${src} loaded but did not define JitsiMeetExternalAPI`
-                : `${src} did not define JitsiMeetExternalAPI within ${SCRIPT_TIMEOUT_MS / 1000} s`,
-            ),
-      );
-    };
-    // A stalled connection fires neither "load" nor "error".
-    const timer = win.setTimeout(() => settle("timeout"), SCRIPT_TIMEOUT_MS);
-    script.addEventListener("load", () => settle("load"));
-    script.addEventListener("error", () => settle("error"));
-    script.async = true;
-    script.src = src;
-    win.document.head.append(script);
-  });
-  loads.set(src, load);
-  return load;
-}
-
-function externalApiOf(win: Window): ExternalApiConstructor | undefined {
-  const Api = (win as Window & ExternalApiGlobal).JitsiMeetExternalAPI;
-  return typeof Api === "function" ? Api : undefined;
-}
-
-/** The element that has the keyboard, inside shadow roots too (a button of a web component). */
-function focusedElement(doc: Document): HTMLElement | null {
-  let focused = doc.activeElement;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  return (focused as HTMLElement | null | undefined) ?? null;
-}
-
-function meetingView(doc: Document): HTMLElement {
-  const view = doc.createElement("div");
-  view.setAttribute("role", "dialog");
-  view.setAttribute("aria-modal", "true");
-  view.setAttribute("aria-label", "Meeting");
-  view.style.position = "fixed";
-  view.style.inset = "0";
-  view.style.zIndex = "2147483647";
-  view.style.background = "#111";
-  return view;
-}
-
-function apiOptions(request: JoinMeetingRequest, view: HTMLElement): ExternalApiOptions {
-  const config: ExternalApiConfigOverwrite = {};
+function apiOptions(
+  request: JoinMeetingRequest,
+  parentNode: HTMLElement,
+  onload: () => void,
+): ExternalApiOptions {
+  const config: NonNullable<ExternalApiOptions["configOverwrite"]> = {};
   if (typeof request.audioMuted === "boolean") config.startWithAudioMuted = request.audioMuted;
   if (typeof request.videoMuted === "boolean") config.startWithVideoMuted = request.videoMuted;
   if (typeof request.audioOnly === "boolean") config.startAudioOnly = request.audioOnly;
@@ -319,18 +324,17 @@ function apiOptions(request: JoinMeetingRequest, view: HTMLElement): ExternalApi
   if (request.featureFlags?.["invite.enabled"] === false) config.disableInviteFunctions = true;
   // The meeting stays in the app instead of offering to open the server's own mobile app.
   config.deeplinking = { disabled: true };
-  const userInfo: ExternalApiUserInfo = {};
+  const userInfo: NonNullable<ExternalApiOptions["userInfo"]> = {};
   if (typeof request.userDisplayName === "string") userInfo.displayName = request.userDisplayName;
   if (present(request.userEmail)) userInfo.email = request.userEmail;
   const options: ExternalApiOptions = {
-    // The API puts the name into the meeting page's path as it is: a "/" or "?" typed into
-    // the room would lead somewhere else on the server.
-    roomName: encodeURIComponent(request.room ?? ""),
-    parentNode: view,
+    roomName: roomPathSegment(request.room),
+    parentNode,
     width: "100%",
     height: "100%",
     userInfo,
     configOverwrite: config,
+    onload,
   };
   if (present(request.token)) options.jwt = request.token;
   return options;
@@ -351,10 +355,23 @@ function field(payload: unknown, key: string): unknown {
   }
 }
 
-function errorText(payload: unknown): string {
+/** An event's own data, after the plugin's "event" and "url", in the API's order. */
+function dataEntries(payload: unknown): [string, unknown][] {
+  if (typeof payload !== "object" || payload === null) return [];
+  try {
+    return Object.keys(payload)
+      .filter((key) => key !== "event" && key !== "url")
+      .map((key) => [key, field(payload, key)]);
+  } catch {
+    return [];
+  }
+}
+
+/** The error's message, else its name. */
+function errorText(error: unknown): string {
   for (const key of ["message", "name"]) {
-    const text = field(payload, key);
+    const text = field(error, key);
     if (typeof text === "string" && text !== "") return text;
   }
-  return "unknown meeting error";
+  return UNKNOWN_ERROR;
 }

@@ -50,9 +50,32 @@ class FakeElement {
 /** How the fake server answers a request for its script. */
 type Serving = "api" | "slow api" | "no api" | "error" | "nothing";
 
+/** The meeting's screen as the plugin drives it; `leave` is the user's Back, Escape or Close. */
+class FakeScreen {
+  readonly frameHost = { localName: "div" } as unknown as HTMLElement;
+  readonly calls: string[] = [];
+  constructor(
+    readonly server: string,
+    readonly leave: () => void,
+  ) {}
+  show(): void {
+    this.calls.push("show");
+  }
+  ready(frame: unknown): void {
+    this.calls.push(frame ? "ready with frame" : "ready");
+  }
+  failed(heading: string, detail: string): void {
+    this.calls.push(`failed: ${heading} / ${detail}`);
+  }
+  remove(): void {
+    this.calls.push("remove");
+  }
+}
+
 function fakePage() {
   const meetings: FakeMeeting[] = [];
   const scripts: FakeElement[] = [];
+  const screens: FakeScreen[] = [];
   const pageListeners: Record<string, () => void> = {};
 
   class FakeMeeting implements ExternalApi {
@@ -64,6 +87,7 @@ function fakePage() {
       readonly domain: string,
       readonly options: ExternalApiOptions,
     ) {
+      if (page.refuse) throw new Error("no frame here");
       meetings.push(this);
     }
 
@@ -84,15 +108,19 @@ function fakePage() {
       return this.frame as HTMLIFrameElement;
     }
 
-    emit(name: ExternalApiEventName, payload?: unknown): void {
-      for (const listener of this.listeners[name] ?? []) listener(payload);
+    emit(name: ExternalApiEventName | "ready", payload?: unknown): void {
+      if (name === "ready") this.options.onload?.();
+      else for (const listener of this.listeners[name] ?? []) listener(payload);
     }
   }
 
   const page = {
     serving: (_src: string): Serving => "api",
+    /** The API's constructor throws. */
+    refuse: false,
     meetings,
     scripts,
+    screens,
     head: new FakeElement("head", (script) => {
       scripts.push(script);
       // The server answers after the join has started waiting, as a network would.
@@ -105,13 +133,11 @@ function fakePage() {
       if (serving === "slow api") setTimeout(answer, 1_000);
       else void Promise.resolve().then(answer);
     }),
-    body: new FakeElement("body"),
     hide: () => pageListeners.pagehide?.(),
   };
   const win: Record<string, unknown> = {
     document: {
       head: page.head,
-      body: page.body,
       createElement: (tagName: string) => new FakeElement(tagName),
     },
     setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
@@ -120,17 +146,19 @@ function fakePage() {
       pageListeners[type] = listener;
     },
   };
-  const plugin = new ConferenceSdkWeb(win as unknown as Window);
+  const plugin = new ConferenceSdkWeb(win as unknown as Window, (server, onLeave) => {
+    const screen = new FakeScreen(server, onLeave);
+    screens.push(screen);
+    return screen;
+  });
   const log: string[] = [];
   // Entries in the order sent, so the log also shows each record's key order.
-  const line = (kind: string, data: object) =>
-    `${kind} ${Object.entries(data)
-      .map(([key, value]) => `${key}=${String(value)}`)
-      .join(" ")}`;
-  void plugin.addListener("conferenceEvent", ({ entries }) =>
-    log.push(line("event", Object.fromEntries(entries))),
+  const line = (kind: string, entries: [string, unknown][]) =>
+    `${kind} ${entries.map(([key, value]) => `${key}=${String(value)}`).join(" ")}`;
+  void plugin.addListener("conferenceEvent", ({ entries }) => log.push(line("event", entries)));
+  void plugin.addListener("conferenceError", (error) =>
+    log.push(line("error", Object.entries(error))),
   );
-  void plugin.addListener("conferenceError", (error) => log.push(line("error", error)));
   return { page, plugin, log };
 }
 
@@ -158,6 +186,9 @@ const WILL_JOIN = `event event=onConferenceWillJoin url=${MEETING_URL}`;
 const JOINED = `event event=onConferenceJoined url=${MEETING_URL}`;
 const TERMINATED = `event event=onConferenceTerminated url=${MEETING_URL}`;
 const meetingError = (message: string) => `error message=${message} code=MEETING_ERROR`;
+const fatal = (message: string) => ({
+  error: { name: "connection.droppedError", message, type: "CONNECTION", isFatal: true },
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -168,8 +199,7 @@ afterEach(() => {
 });
 
 describe("ConferenceSdkWeb joins", () => {
-  it.each<[string | null]>([
-    [null],
+  it.each<[string]>([
     [""],
     ["meet.example.org"],
     ["/meet"],
@@ -177,12 +207,14 @@ describe("ConferenceSdkWeb joins", () => {
     ["ftp://meet.example.org"],
     ["javascript:alert(1)"],
     [" https://meet.example.org"],
-  ])("refuse the server URL %j before loading anything", async (serverURL) => {
+    ["https://meet.example.org?x=1"],
+    ["https://user@meet.example.org"],
+  ])("refuse the server URL %j before showing or loading anything", async (serverURL) => {
     const { page, plugin } = fakePage();
     const join = plugin.joinMeeting(request({ serverURL }));
     await expect(join).rejects.toMatchObject({ code: "INVALID_SERVER_URL" });
     await expect(join).rejects.toThrow(JSON.stringify(serverURL));
-    expect(page.scripts).toHaveLength(0);
+    expect([page.scripts.length, page.screens.length]).toEqual([0, 0]);
   });
 
   it.each<[string, Partial<JoinMeetingRequest>, string, string, ExternalApiOptions]>([
@@ -191,6 +223,32 @@ describe("ConferenceSdkWeb joins", () => {
       { room: "Team" },
       "https://meet.example.org/external_api.js",
       "meet.example.org",
+      {
+        roomName: "Team",
+        width: "100%",
+        height: "100%",
+        userInfo: {},
+        configOverwrite: { deeplinking: { disabled: true } },
+      },
+    ],
+    [
+      "no server: the public default",
+      { room: "Team", serverURL: null },
+      "https://meet.jit.si/external_api.js",
+      "meet.jit.si",
+      {
+        roomName: "Team",
+        width: "100%",
+        height: "100%",
+        userInfo: {},
+        configOverwrite: { deeplinking: { disabled: true } },
+      },
+    ],
+    [
+      "a tenant",
+      { room: "Team", serverURL: "https://example.org/ostrel/meet" },
+      "https://example.org/ostrel/meet/external_api.js",
+      "example.org/ostrel/meet",
       {
         roomName: "Team",
         width: "100%",
@@ -243,7 +301,7 @@ describe("ConferenceSdkWeb joins", () => {
         featureFlags: { "invite.enabled": true },
       },
       "http://localhost:8000/meet/external_api.js",
-      "localhost:8000",
+      "localhost:8000/meet",
       {
         roomName: "",
         width: "100%",
@@ -254,67 +312,108 @@ describe("ConferenceSdkWeb joins", () => {
     ],
   ])("turn %s into the API's options", async (_case, overrides, script, domain, options) => {
     const { page, plugin } = fakePage();
-    await expect(plugin.joinMeeting(request(overrides))).resolves.toEqual({});
+    const join = plugin.joinMeeting(request(overrides));
+    // The screen is there before the script has even been asked for.
+    expect(page.screens.map((s) => [s.server, s.calls])).toEqual([
+      [
+        overrides.serverURL === null ? "https://meet.jit.si" : (overrides.serverURL ?? SERVER),
+        ["show"],
+      ],
+    ]);
+    await expect(join).resolves.toEqual({});
     expect(page.scripts.map((s) => s.src)).toEqual([script]);
     const [meeting] = page.meetings;
-    const { parentNode, ...rest } = meeting?.options ?? {};
+    const { parentNode, onload, ...rest } = meeting?.options ?? {};
     expect([meeting?.domain, rest]).toEqual([domain, options]);
-    const view = page.body.children[0];
-    expect(parentNode).toBe(view);
-    expect(view?.attributes).toEqual({
-      role: "dialog",
-      "aria-modal": "true",
-      "aria-label": "Meeting",
-    });
-    expect(view?.style).toMatchObject({ position: "fixed", inset: "0" });
+    expect(parentNode).toBe(page.screens[0]?.frameHost);
+    expect(typeof onload).toBe("function");
     expect(meeting?.frame.title).toBe("Meeting");
+  });
+
+  it.each<[string, string]>([
+    [".", "%252E"],
+    ["..", "%252E%252E"],
+    ["...", "..."],
+    ["a.b", "a.b"],
+    ["%2E", "%252E"],
+  ])("keep the room %j one segment of the path: %s", async (room, roomName) => {
+    const { page, plugin } = fakePage();
+    await plugin.joinMeeting(request({ room }));
+    expect(page.meetings[0]?.options.roomName).toBe(roomName);
+    expect(new URL(`https://h/t/${roomName}`).pathname).toBe(`/t/${roomName}`);
   });
 });
 
-type Step = "tick" | [ExternalApiEventName, unknown?];
+type Step = "tick" | "ready" | [ExternalApiEventName, unknown?] | ["wait", number];
 
 describe("ConferenceSdkWeb events", () => {
   it.each<[string, Step[], string[]]>([
     [
-      "a meeting joined and left",
-      ["tick", ["videoConferenceJoined", { roomName: "team" }], ["videoConferenceLeft"]],
-      [WILL_JOIN, JOINED, TERMINATED],
+      "a meeting joined and hung up",
+      [
+        "tick",
+        ["videoConferenceJoined", { roomName: "team", id: "a1", breakoutRoom: false }],
+        ["videoConferenceLeft", { roomName: "team" }],
+        ["readyToClose", {}],
+      ],
+      [WILL_JOIN, `${JOINED} roomName=team id=a1 breakoutRoom=false`, TERMINATED],
+    ],
+    [
+      "a move into a breakout room and back",
+      [
+        "tick",
+        ["videoConferenceJoined", { roomName: "team" }],
+        ["videoConferenceLeft", { roomName: "team" }],
+        ["wait", 2_000],
+        ["videoConferenceJoined", { roomName: "b1", breakoutRoom: true }],
+        ["wait", 20_000],
+        ["videoConferenceLeft", { roomName: "b1" }],
+        ["videoConferenceJoined", { roomName: "team", breakoutRoom: false }],
+        ["wait", 20_000],
+      ],
+      [WILL_JOIN, `${JOINED} roomName=team`],
+    ],
+    [
+      "a leave without a close, which ends the meeting 10 s later",
+      ["tick", ["videoConferenceLeft", { roomName: "team" }], ["wait", 9_999]],
+      [WILL_JOIN],
     ],
     [
       "a fatal error, then stale events",
       [
         "tick",
-        ["errorOccurred", { name: "conference.failed", message: "Connection lost", isFatal: true }],
+        ["errorOccurred", fatal("Connection lost")],
         ["videoConferenceLeft"],
         ["videoConferenceJoined"],
-        ["errorOccurred", { name: "late", isFatal: false }],
+        ["errorOccurred", { error: { name: "late", isFatal: false } }],
       ],
       [WILL_JOIN, `${TERMINATED} error=Connection lost`],
     ],
     [
       "a fatal error naming itself only, before the will-join was due",
-      [["errorOccurred", { name: "conference.authenticationRequired", isFatal: true }]],
+      [["errorOccurred", { error: { name: "conference.authenticationRequired", isFatal: true } }]],
       [WILL_JOIN, `${TERMINATED} error=conference.authenticationRequired`],
     ],
     [
       "a join before the will-join was due",
-      [["videoConferenceJoined"], "tick", ["videoConferenceLeft"], ["videoConferenceLeft"]],
+      [["videoConferenceJoined"], "tick", ["readyToClose", {}], ["readyToClose", {}]],
       [WILL_JOIN, JOINED, TERMINATED],
     ],
-    ["a close without a leave", ["tick", ["readyToClose"]], [WILL_JOIN, TERMINATED]],
+    ["a close without a leave", ["tick", ["readyToClose", {}]], [WILL_JOIN, TERMINATED]],
     [
       "non-fatal errors of any shape",
       [
         ["errorOccurred", undefined],
         ["errorOccurred", 3],
-        ["errorOccurred", "text"],
-        ["errorOccurred", { name: "connection.weak", isFatal: false }],
-        ["errorOccurred", { message: "No camera", name: "gum.failed", isFatal: "true" }],
-        ["errorOccurred", { message: "", name: "" }],
+        ["errorOccurred", { error: "text" }],
+        ["errorOccurred", { name: "flat.error", message: "Flat", isFatal: true }],
+        ["errorOccurred", { error: { name: "connection.weak", isFatal: false } }],
+        ["errorOccurred", { error: { message: "No camera", name: "gum", isFatal: "true" } }],
+        ["errorOccurred", { error: { message: "", name: "" } }],
         [
           "errorOccurred",
           {
-            get message(): string {
+            get error(): unknown {
               throw new Error("unreadable");
             },
           },
@@ -325,11 +424,20 @@ describe("ConferenceSdkWeb events", () => {
         meetingError("unknown meeting error"),
         meetingError("unknown meeting error"),
         meetingError("unknown meeting error"),
+        meetingError("unknown meeting error"),
         meetingError("connection.weak"),
         meetingError("No camera"),
         meetingError("unknown meeting error"),
         meetingError("unknown meeting error"),
       ],
+    ],
+    [
+      "joined data of odd shapes",
+      [
+        ["videoConferenceJoined", "text"],
+        ["readyToClose", {}],
+      ],
+      [WILL_JOIN, JOINED, TERMINATED],
     ],
   ])("report %s", async (_case, steps, expected) => {
     const { page, plugin, log } = fakePage();
@@ -338,28 +446,26 @@ describe("ConferenceSdkWeb events", () => {
     const meeting = page.meetings[0];
     for (const step of steps) {
       if (step === "tick") await vi.advanceTimersByTimeAsync(0);
-      else meeting?.emit(...step);
+      else if (step === "ready") meeting?.emit("ready");
+      else if (step[0] === "wait") await vi.advanceTimersByTimeAsync(step[1] as number);
+      else meeting?.emit(step[0], step[1]);
     }
-    await vi.advanceTimersByTimeAsync(10_000);
+    await vi.advanceTimersByTimeAsync(0);
     expect(log).toEqual(expected);
   });
 });
 
 type Fake = ReturnType<typeof fakePage>;
 
-describe("ConferenceSdkWeb removes the meeting", () => {
+describe("ConferenceSdkWeb ends the meeting once and removes its screen", () => {
   it.each<[string, (fake: Fake) => Promise<void> | void, number]>([
-    ["on readyToClose", ({ page }) => page.meetings[0]?.emit("readyToClose"), 0],
+    ["on readyToClose", ({ page }) => page.meetings[0]?.emit("readyToClose", {}), 0],
     [
-      "5 s after its end without readyToClose",
-      ({ page }) => page.meetings[0]?.emit("videoConferenceLeft"),
-      5_000,
+      "10 s after a leave without readyToClose",
+      ({ page }) => page.meetings[0]?.emit("videoConferenceLeft", {}),
+      10_000,
     ],
-    [
-      "5 s after a fatal error",
-      ({ page }) => page.meetings[0]?.emit("errorOccurred", { name: "x", isFatal: true }),
-      5_000,
-    ],
+    ["when the user leaves it (Back, Escape)", ({ page }) => page.screens[0]?.leave(), 0],
     ["when the page is hidden", ({ page }) => page.hide(), 0],
     [
       "when another meeting is joined",
@@ -371,20 +477,68 @@ describe("ConferenceSdkWeb removes the meeting", () => {
     const { page, plugin, log } = fake;
     await plugin.joinMeeting(request());
     const [first] = page.meetings;
-    const view = page.body.children[0];
+    const [screen] = page.screens;
     await end(fake);
     if (delay > 0) {
       await vi.advanceTimersByTimeAsync(delay - 1);
-      expect([first?.disposeCount, view?.parent]).toEqual([0, page.body]);
+      expect([first?.disposeCount, screen?.calls]).toEqual([0, ["show"]]);
       await vi.advanceTimersByTimeAsync(1);
     }
-    expect([first?.disposeCount, view?.parent]).toEqual([1, undefined]);
-    first?.emit("readyToClose");
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(first?.disposeCount).toBe(1);
+    expect([first?.disposeCount, screen?.calls]).toEqual([1, ["show", "remove"]]);
+    first?.emit("readyToClose", {});
+    screen?.leave();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([first?.disposeCount, screen?.calls]).toEqual([1, ["show", "remove"]]);
     expect(log.filter((line) => line.startsWith(TERMINATED))).toHaveLength(1);
     expect(log.indexOf(WILL_JOIN)).toBe(0);
-    expect(page.body.children).toHaveLength(page.meetings.length - 1);
+  });
+
+  it("after a fatal error, whose screen says so until the user closes it", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    page.meetings[0]?.emit("errorOccurred", fatal("Connection lost"));
+    const [screen] = page.screens;
+    expect(screen?.calls).toEqual([
+      "show",
+      `failed: The meeting ended / The meeting on ${SERVER} ended because of an error: Connection lost.`,
+    ]);
+    expect(page.meetings[0]?.disposeCount).toBe(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen?.calls).toHaveLength(2);
+    screen?.leave();
+    screen?.leave();
+    expect(screen?.calls.at(-1)).toBe("remove");
+    expect(screen?.calls).toHaveLength(3);
+    expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=Connection lost`]);
+  });
+});
+
+describe("ConferenceSdkWeb waits for the meeting page", () => {
+  it("and shows the meeting once the page reports ready", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    await vi.advanceTimersByTimeAsync(29_999);
+    page.meetings[0]?.emit("ready");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
+    expect(log).toEqual([WILL_JOIN]);
+  });
+
+  it("and gives up after 30 s without a word from it", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      `failed: The meeting did not start / The meeting server at ${SERVER} did not answer within 30 seconds.`,
+    ]);
+    expect(page.meetings[0]?.disposeCount).toBe(1);
+    expect(log).toEqual([
+      WILL_JOIN,
+      `${TERMINATED} error=the meeting page of ${SERVER} did not report ready within 30 s`,
+    ]);
+    page.meetings[0]?.emit("ready");
+    expect(page.screens[0]?.calls).toHaveLength(2);
   });
 });
 
@@ -393,21 +547,23 @@ describe("ConferenceSdkWeb loads the server's script", () => {
     const { page, plugin } = fakePage();
     await Promise.all([plugin.joinMeeting(request()), plugin.joinMeeting(request())]);
     await plugin.joinMeeting(request({ room: "Later" }));
-    expect([page.scripts.length, page.meetings.length, page.body.children.length]).toEqual([
-      1, 3, 1,
-    ]);
+    // The first join was replaced while the script came: it never made a meeting.
+    expect([page.scripts.length, page.meetings.length, page.screens.length]).toEqual([1, 2, 3]);
   });
 
   it("and shows the meeting asked for last, however slow the first server", async () => {
-    const { page, plugin } = fakePage();
+    const { page, plugin, log } = fakePage();
     page.serving = (src) => (src.startsWith("https://slow.") ? "slow api" : "api");
     const first = plugin.joinMeeting(request({ serverURL: "https://slow.example.org" }));
     const last = plugin.joinMeeting(request());
     await vi.advanceTimersByTimeAsync(1_000);
     await Promise.all([first, last]);
-    expect(page.meetings.map((m) => [m.domain, m.disposeCount])).toEqual([
-      ["slow.example.org", 1],
-      ["meet.example.org", 0],
+    expect(page.meetings.map((m) => [m.domain, m.disposeCount])).toEqual([["meet.example.org", 0]]);
+    expect(page.screens.map((s) => s.calls)).toEqual([["show", "remove"], ["show"]]);
+    expect(log).toEqual([
+      `event event=onConferenceWillJoin url=https://slow.example.org/${ROOM}`,
+      `event event=onConferenceTerminated url=https://slow.example.org/${ROOM}`,
+      WILL_JOIN,
     ]);
   });
 
@@ -416,9 +572,9 @@ describe("ConferenceSdkWeb loads the server's script", () => {
     ["no api", "API_UNAVAILABLE", 0],
     ["nothing", "API_UNAVAILABLE", 15_000],
   ])(
-    "and when it answers %j fails with %s after %i ms, then tries again",
+    "and when it answers %j fails with %s after %i ms, says so, then tries again",
     async (serving, code, ms) => {
-      const { page, plugin } = fakePage();
+      const { page, plugin, log } = fakePage();
       page.serving = () => serving;
       let outcome: unknown;
       plugin.joinMeeting(request()).then(
@@ -432,10 +588,31 @@ describe("ConferenceSdkWeb loads the server's script", () => {
         code,
         message: expect.stringContaining(`${SERVER}/external_api.js`),
       });
-      expect([page.head.children.length, page.body.children.length]).toEqual([0, 0]);
+      expect(page.head.children).toHaveLength(0);
+      expect(page.screens[0]?.calls).toEqual([
+        "show",
+        `failed: The meeting could not start / The meeting server at ${SERVER} could not be reached, or it does not offer meetings to web pages.`,
+      ]);
+      expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=${(outcome as Error).message}`]);
       page.serving = () => "api";
       await expect(plugin.joinMeeting(request())).resolves.toEqual({});
       expect([page.scripts.length, page.meetings.length]).toEqual([2, 1]);
+      expect(page.screens[0]?.calls.at(-1)).toBe("remove");
     },
   );
+
+  it("and says so when the API refuses to make the meeting", async () => {
+    const { page, plugin, log } = fakePage();
+    page.refuse = true;
+    const join = plugin.joinMeeting(request());
+    await expect(join).rejects.toMatchObject({
+      code: "MEETING_VIEW_FAILED",
+      message: `JitsiMeetExternalAPI could not show room "${ROOM}" of meet.example.org: no frame here`,
+    });
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      `failed: The meeting could not start / The meeting of ${SERVER} could not be opened in this page.`,
+    ]);
+    expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=${(await join.catch((e) => e)).message}`]);
+  });
 });

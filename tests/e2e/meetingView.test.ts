@@ -1,0 +1,305 @@
+import { expect, type Route, test } from "@playwright/test";
+import { eventLines, JoinScreen, joinedData, optionsLine, SERVER } from "./joinScreen.js";
+
+let screen: JoinScreen;
+
+test.beforeEach(async ({ page }) => {
+  screen = new JoinScreen(page);
+  await screen.open();
+});
+
+test.afterEach(() => {
+  expect(screen.pageErrors).toEqual([]);
+});
+
+const joined = (room = "standup", index = 0) =>
+  eventLines("onConferenceJoined", room, { extra: joinedData(room, "Ada", index) });
+
+/** Holds the server's script back until `release` is called. */
+async function holdScript(): Promise<() => Promise<void>> {
+  let held: Route | undefined;
+  await screen.page.route(`${SERVER}/external_api.js`, (route) => {
+    held = route;
+  });
+  return async () => {
+    await expect.poll(() => held !== undefined).toBe(true);
+    await held?.continue();
+  };
+}
+
+/** The app's lines are exactly these, and stay so a while longer. */
+async function expectSettledLog(lines: string[]): Promise<void> {
+  await screen.expectLog(lines);
+  await screen.page.waitForTimeout(300);
+  expect(screen.log).toEqual(lines);
+}
+
+/** Focus is back on the join screen, and nothing of the meeting is left. */
+async function expectBackOnScreen(): Promise<void> {
+  await expect(screen.meetingView).toHaveCount(0);
+  await expect(screen.button).toBeFocused();
+  await expect(screen.page.locator("[inert]")).toHaveCount(0);
+}
+
+test("the view comes at once, connecting, before the server's script has loaded", async () => {
+  const release = await holdScript();
+  await screen.join("standup", "Ada");
+  await expect(screen.meetingView).toBeVisible();
+  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  // The view is the SDK's screen; the join screen beneath shows nothing about the join.
+  await expect(screen.page.locator("#app")).not.toContainText("Connecting");
+  expect(screen.log).toEqual([optionsLine("standup", "Ada")]);
+
+  await release();
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  await expect(screen.meetingView.getByRole("status")).toBeHidden();
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+  ]);
+});
+
+test("a page that loads but never reports ready stays connecting, then says so; Close ends it", async ({
+  page,
+}) => {
+  await page.clock.install();
+  // A meeting page that loads and never speaks: the frame's own load is no sign of a meeting.
+  await page.route(`${SERVER}/silent`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>silent</title>" }),
+  );
+  await screen.join("silent", "Ada");
+  await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", /\/silent#/);
+  await page.clock.fastForward(29_000);
+  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  await page.clock.fastForward(1_500);
+  const alert = screen.meetingView.getByRole("alert");
+  await expect(alert).toContainText("The meeting did not start");
+  await expect(alert).toContainText(`The meeting server at ${SERVER} did not answer`);
+  await expect(screen.meetingView.locator("iframe")).toHaveCount(0);
+  await alert.getByRole("button", { name: "Close" }).click();
+  await expectBackOnScreen();
+  await expectSettledLog([
+    optionsLine("silent", "Ada"),
+    ...eventLines("onConferenceWillJoin", "silent"),
+    ...eventLines("onConferenceTerminated", "silent", {
+      extra: `, error: the meeting page of ${SERVER} did not report ready within 30 s`,
+    }),
+  ]);
+});
+
+test("Close after a fatal error ends the meeting once and gives the keyboard back", async () => {
+  await screen.join("standup", "Ada");
+  await screen.meetingPage(0).getByRole("button", { name: "Report a fatal error" }).click();
+  const close = screen.meetingView.getByRole("alert").getByRole("button", { name: "Close" });
+  await expect(close).toBeFocused();
+  await close.click();
+  await expectBackOnScreen();
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+    ...eventLines("onConferenceTerminated", "standup", {
+      extra: ", error: The connection to the meeting was lost",
+    }),
+  ]);
+});
+
+test("Back leaves a running meeting, once; the next Back leaves the app as usual", async () => {
+  await screen.join("standup", "Ada");
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+  ]);
+  await screen.page.goBack();
+  await expectBackOnScreen();
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+    ...eventLines("onConferenceTerminated", "standup"),
+  ]);
+  await screen.page.goBack();
+  await expect(screen.page).toHaveURL("about:blank");
+});
+
+test("a meeting ended in the meeting takes its history entry with it", async () => {
+  const before = await screen.page.evaluate(() => history.length);
+  await screen.join("standup", "Ada");
+  await expect.poll(() => screen.page.evaluate(() => history.length)).toBe(before + 1);
+  await screen.endMeeting(0);
+  // The entry is gone, so the user's next Back is not swallowed by it.
+  await expect.poll(() => screen.page.evaluate(() => history.state)).toBeNull();
+  await screen.page.goBack();
+  await expect(screen.page).toHaveURL("about:blank");
+});
+
+test.describe("Escape, with the keyboard in the page rather than in the meeting, leaves", () => {
+  test("while connecting", async () => {
+    const release = await holdScript();
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView).toBeFocused();
+    await screen.page.keyboard.press("Escape");
+    await expectBackOnScreen();
+    await release();
+    await expectSettledLog([
+      optionsLine("standup", "Ada"),
+      ...eventLines("onConferenceWillJoin", "standup"),
+      ...eventLines("onConferenceTerminated", "standup"),
+    ]);
+    // The script that came late opened nothing.
+    expect(await screen.meetings()).toEqual([]);
+  });
+
+  test("after a failed script load", async () => {
+    await screen.page.route(`${SERVER}/external_api.js`, (route) => route.abort());
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView.getByRole("button", { name: "Close" })).toBeFocused();
+    await screen.page.keyboard.press("Escape");
+    await expectBackOnScreen();
+    expect(screen.log.filter((line) => line.includes("terminated with message"))).toHaveLength(1);
+  });
+});
+
+test("while the view is shown, Tab cannot reach the join screen, which takes no keys", async () => {
+  await screen.roomName.fill("standup");
+  await screen.displayName.fill("Ada");
+  await screen.displayName.press("Enter");
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  await expect(screen.page.locator("#app")).toHaveAttribute("inert", "");
+  // Past the meeting's last control the keyboard may leave the page for the browser's own
+  // controls (the body is then the active element), but it never lands on the screen beneath.
+  const offScreen = () =>
+    screen.page.evaluate(() => {
+      const active = document.activeElement;
+      return !!active && !document.getElementById("app")?.contains(active);
+    });
+  const visited = new Set<string>();
+  for (const key of [...Array(8).fill("Tab"), ...Array(3).fill("Shift+Tab")]) {
+    await screen.page.keyboard.press(key);
+    expect(await offScreen()).toBe(true);
+    visited.add(await screen.page.evaluate(() => document.activeElement?.localName ?? ""));
+  }
+  expect(visited).toContain("iframe");
+  // The fields beneath cannot take the keyboard, and an Enter meant for them starts no join.
+  await screen.displayName.focus();
+  expect(await offScreen()).toBe(true);
+  await screen.page.keyboard.press("Enter");
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+  ]);
+  await screen.endMeeting(0);
+  await expect(screen.page.locator("#app")).not.toHaveAttribute("inert");
+});
+
+test("a move into a breakout room and back is no end of the meeting", async ({ page }) => {
+  await page.clock.install();
+  await screen.join("standup", "Ada");
+  const meeting = screen.meetingPage(0);
+  await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
+  await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
+  await page.clock.fastForward(20_000);
+  await meeting.getByRole("button", { name: "Back to the main room" }).click();
+  await page.clock.fastForward(20_000);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+  ]);
+  await screen.endMeeting(0);
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+    ...eventLines("onConferenceTerminated", "standup"),
+  ]);
+});
+
+test.describe("a room of dots stays a room on the server", () => {
+  for (const room of [".", ".."]) {
+    test(JSON.stringify(room), async () => {
+      await screen.join(room, "Ada");
+      const frame = screen.meetingView.locator("iframe");
+      const escaped = room.replaceAll(".", "%252E");
+      await expect(frame).toHaveAttribute("src", new RegExp(`/ostrel/${escaped}#`));
+      await expect(screen.meetingPage(0).getByRole("heading")).toHaveText("Local stand-in meeting");
+      await screen.expectLog([
+        optionsLine(room, "Ada"),
+        ...eventLines("onConferenceWillJoin", room),
+        ...eventLines("onConferenceJoined", room, {
+          extra: joinedData(escaped.replaceAll("%252E", "%252e"), "Ada", 0),
+        }),
+      ]);
+    });
+  }
+});
+
+test("the stand-in hands the API's listeners the real payloads", async () => {
+  await screen.join("Team Room", "Ada");
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  await screen.page.evaluate(() => {
+    type Api = { addListener(name: string, listener: (payload: unknown) => void): void };
+    const api = (window as unknown as { __fakeMeetings: Api[] }).__fakeMeetings[0];
+    const heard: [string, unknown][] = [];
+    (window as unknown as { heard: typeof heard }).heard = heard;
+    for (const name of ["videoConferenceJoined", "videoConferenceLeft", "readyToClose"]) {
+      api?.addListener(name, (payload) => heard.push([name, payload]));
+    }
+    api?.addListener("errorOccurred", (payload) => heard.push(["errorOccurred", payload]));
+  });
+  const meeting = screen.meetingPage(0);
+  await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
+  await meeting.getByRole("button", { name: "Report an error" }).click();
+  await meeting.getByRole("button", { name: "Hang up" }).click();
+  await expect(screen.meetingView).toHaveCount(0);
+  const heard = await screen.page.evaluate(() => (window as unknown as { heard: unknown }).heard);
+  expect(heard).toEqual([
+    ["videoConferenceLeft", { roomName: "team%20room" }],
+    [
+      "videoConferenceJoined",
+      {
+        roomName: "0f1e2d3c-breakout",
+        id: "a0000000",
+        displayName: "Ada",
+        formattedDisplayName: "Ada (me)",
+        avatarURL: "",
+        breakoutRoom: true,
+        visitor: false,
+      },
+    ],
+    [
+      "errorOccurred",
+      {
+        error: {
+          name: "gum.general",
+          message: "The camera could not be started",
+          type: "CONFERENCE",
+          isFatal: false,
+        },
+      },
+    ],
+    ["videoConferenceLeft", { roomName: "0f1e2d3c-breakout" }],
+    ["readyToClose", {}],
+  ]);
+});
+
+test("errors of any other shape are logged without a failure", async () => {
+  await screen.join("standup", "Ada");
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  for (const data of [{}, { error: "text" }, { error: { name: "conference.weak" } }]) {
+    await screen.send(0, "error-occurred", data);
+  }
+  await expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...joined(),
+    "_onError broadcasted: unknown meeting error",
+    "_onError broadcasted: unknown meeting error",
+    "_onError broadcasted: conference.weak",
+  ]);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+});

@@ -1,0 +1,37 @@
+// The conferencing server's stand-in, as request handling that a Node server or Vite's dev
+// server can mount: the embedding script at `<tenant>/external_api.js` and, for any one path
+// segment below the tenant, the stand-in meeting page. Everything else is left to the caller,
+// so that a meeting framed outside the tenant shows up as a missing page.
+import { readFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+
+const fixtures = fileURLToPath(new URL("../e2e/fixtures/", import.meta.url));
+const HTTPS_FRAMES = 'const FRAME_SCHEME = "https";';
+
+/** `tenant` is "" or a path such as "/ostrel"; `frameScheme` "http" only for the local mode. */
+export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
+  const files = (async () => {
+    const script = await readFile(`${fixtures}external_api.js`, "utf8");
+    if (!script.includes(HTTPS_FRAMES)) throw new Error(`external_api.js lacks ${HTTPS_FRAMES}`);
+    return {
+      script: script.replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
+      page: await readFile(`${fixtures}meeting.html`, "utf8"),
+    };
+  })();
+  return async (request, response) => {
+    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+    if (!pathname.startsWith(`${tenant}/`)) return false;
+    const rest = pathname.slice(tenant.length + 1);
+    if (rest === "" || rest.includes("/")) return false;
+    const { script, page } = await files;
+    const isScript = rest === "external_api.js";
+    const body = Buffer.from(isScript ? script : page);
+    response.writeHead(200, {
+      "content-type": isScript ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
+      "content-length": String(body.length),
+      "cache-control": "no-store",
+    });
+    response.end(request.method === "HEAD" ? undefined : body);
+    return true;
+  };
+}
