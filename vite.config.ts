@@ -1,6 +1,7 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy, parseMeetingServerUrl } from "./build/meetingServerUrl.js";
+import { prerenderedScreen } from "./build/prerenderedScreen.js";
 
 /** Writes the page's Content-Security-Policy for the server the app is built for. */
 function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
@@ -16,7 +17,10 @@ export default defineConfig(({ mode }) => {
   const serverUrl = parseMeetingServerUrl(loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL);
   return {
     define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
-    plugins: [contentSecurityPolicyPlugin(serverUrl)],
+    plugins: [
+      contentSecurityPolicyPlugin(serverUrl),
+      prerenderedScreen({ entry: "/src/app/renderScreen.ts", hostId: "app" }),
+    ],
     build: { target: "es2022", assetsInlineLimit: 0 },
     test: {
       include: ["tests/unit/**/*.test.ts"],

@@ -1,12 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { ConferenceBridge, ConferenceSdk, pluginChannel } from "../bridge/index.js";
+import type { EarlyInput } from "../toolkit/index.js";
 import { runApp } from "../toolkit/runApp.js";
 import "./app.css";
 import { MyApp } from "./MyApp.js";
 import { capacitorPlatform } from "./Platform.js";
 
 /** The one place that reaches the real page, console and platform. */
-export function main(): void {
+export function main(earlyInput?: EarlyInput): void {
   const log = (line: string) => console.log(line);
   const host = document.getElementById("app");
   if (!host) throw new Error('main: the page has no element with id "app"');
@@ -19,5 +20,6 @@ export function main(): void {
       log,
     },
     window,
+    earlyInput,
   );
 }
