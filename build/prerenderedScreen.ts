@@ -54,8 +54,10 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
   return {
     name: "prerendered-screen",
     // The screen is on the page before any script runs, so every style it needs has to come
-    // with the page itself rather than with the script chunk that imports it.
-    config: () => ({ build: { cssCodeSplit: false } }),
+    // with the page itself rather than with the script chunk that imports it. The chunks the
+    // entry imports are preloaded from the page's head (below), so the entry, which has to
+    // run early, carries no preloading code of its own.
+    config: () => ({ build: { cssCodeSplit: false, modulePreload: false } }),
     configResolved(resolved) {
       config = resolved;
     },

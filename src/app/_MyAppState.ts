@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
 import {
   type ConferenceEvent,
   FeatureFlag,
@@ -44,7 +43,7 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
 
   override build(): TemplateResult {
     const background = `url("${assetUrl("assets/background.png")}") center / cover no-repeat`;
-    return html`<main class="join-page" style=${styleMap({ background })}>
+    return html`<main class="join-page" style=${`background: ${background}`}>
       <div class="join-column">
         <img class="join-logo" src=${assetUrl("assets/Ostrel.png")} alt="Ostrel" width="300" height="120" />
         <form class="join-form" novalidate @submit=${(event: Event) => event.preventDefault()} ${this.formKey.attach}>

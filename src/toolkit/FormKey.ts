@@ -1,5 +1,5 @@
-import { ref } from "lit-html/directives/ref.js";
 import { fieldRegistry } from "./fieldRegistry.js";
+import { onElement } from "./onElement.js";
 
 /**
  * A handle to a form. `attach` goes on the form element in the template; `validate` then runs
@@ -7,7 +7,7 @@ import { fieldRegistry } from "./fieldRegistry.js";
  */
 export class FormKey {
   #form: Element | undefined;
-  readonly attach = ref((element) => {
+  readonly attach = onElement((element) => {
     this.#form = element;
   });
 

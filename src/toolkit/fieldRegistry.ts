@@ -14,8 +14,8 @@ const registrations = new WeakMap<Element, FieldRegistration>();
  * callbacks, so an entry always holds the ones of the screen on display.
  */
 export const fieldRegistry = {
-  register(input: Element | undefined, registration: FieldRegistration): void {
-    if (input) registrations.set(input, registration);
+  register(input: Element, registration: FieldRegistration): void {
+    registrations.set(input, registration);
   },
   get(input: Element): FieldRegistration | undefined {
     return registrations.get(input);

@@ -1,6 +1,7 @@
 import "./raisedButton.css";
 import { html, type TemplateResult } from "lit-html";
-import { type StyleInfo, styleMap } from "lit-html/directives/style-map.js";
+import type { StyleInfo } from "lit-html/directives/style-map.js";
+import { cssText } from "./cssText.js";
 
 export interface RaisedButtonOptions {
   label: string;
@@ -21,7 +22,7 @@ export function raisedButton(options: RaisedButtonOptions): TemplateResult {
   return html`<button
     class="raised-button"
     type="button"
-    style=${styleMap(style)}
+    style=${cssText(style)}
     @pointerdown=${placeRipple}
     @click=${onPressed}
   >${label}</button>`;

@@ -1,7 +1,7 @@
 import "./textField.css";
 import { html, type TemplateResult } from "lit-html";
-import { ref } from "lit-html/directives/ref.js";
 import { fieldRegistry } from "./fieldRegistry.js";
+import { onElement } from "./onElement.js";
 import type { Validator } from "./Validator.js";
 
 export type { Validator } from "./Validator.js";
@@ -60,7 +60,7 @@ export function textField(options: TextFieldOptions): TemplateResult {
         aria-describedby="${id}-message"
         @input=${onInput}
         @keydown=${onKeydown}
-        ${ref((input) => fieldRegistry.register(input, { validator, onChanged }))}
+        ${onElement((input) => fieldRegistry.register(input, { validator, onChanged }))}
       />
       <label class="text-field-label" for=${id}>${label}</label>
     </div>
