@@ -24,7 +24,8 @@ export interface PrerenderedScreenOptions {
 
 /** `html` with `markup` as the content of the empty element whose id is `hostId`. */
 export function withScreen(html: string, hostId: string, markup: string): string {
-  const host = new RegExp(`(<div id="${hostId}">)\\s*(</div>)`);
+  const id = hostId.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const host = new RegExp(`(<div id="${id}">)\\s*(</div>)`);
   if (!host.test(html)) {
     throw new PrerenderError("NO_HOST", `index.html has no empty <div id="${hostId}"></div>`);
   }
@@ -99,9 +100,12 @@ async function builtForNode(
       configFile: config.configFile,
       mode: config.mode,
       root: config.root,
+      // The same public path and asset folder, so that both builds name the same asset URLs.
+      base: config.base,
       logLevel: "warn",
       build: {
         ssr: entry,
+        assetsDir: config.build.assetsDir,
         outDir,
         emptyOutDir: true,
         copyPublicDir: false,

@@ -24,7 +24,7 @@ export function fieldId(label: string): string {
   const slug = label
     .trim()
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/[^\p{L}\p{N}]+/gu, "-")
     .replace(/^-|-$/g, "");
   if (slug === "") throw new Error(`textField: the label "${label}" gives no element id`);
   return `field-${slug}`;
