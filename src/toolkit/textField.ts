@@ -4,8 +4,6 @@ import { fieldRegistry } from "./fieldRegistry.js";
 import { onElement } from "./onElement.js";
 import type { Validator } from "./Validator.js";
 
-export type { Validator } from "./Validator.js";
-
 export interface TextFieldOptions {
   label: string;
   /** The field's whole text after every edit by the user. */
