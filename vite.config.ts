@@ -2,6 +2,7 @@ import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { LOCAL_STAND_IN_MODE, localStandIn } from "./build/localStandIn.js";
 import { contentSecurityPolicy, meetingServerUrlOrExit } from "./build/meetingServerUrl.js";
+import { prerenderedScreen } from "./build/prerenderedScreen.js";
 
 /** Writes the page's Content-Security-Policy for the server the app is built for. */
 function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
@@ -20,7 +21,11 @@ export default defineConfig(({ mode }) => {
   });
   return {
     define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
-    plugins: [contentSecurityPolicyPlugin(serverUrl), standIn && localStandIn(serverUrl)],
+    plugins: [
+      contentSecurityPolicyPlugin(serverUrl),
+      prerenderedScreen({ entry: "/src/app/renderScreen.ts", hostId: "app" }),
+      standIn && localStandIn(serverUrl),
+    ],
     build: { target: "es2022", assetsInlineLimit: 0 },
     test: {
       include: ["tests/unit/**/*.test.ts"],

@@ -74,7 +74,7 @@ function watchNetwork(cdp) {
     requests,
     /**
      * Resolves once every request has ended and none has started for `quietMs`, or after
-     * `maxMs`: Ionic loads a few small modules of its own after the page's load event.
+     * `maxMs`: a page may load more of its script after its load event.
      */
     async settled(quietMs, maxMs) {
       const deadline = Date.now() + maxMs;

@@ -32,8 +32,8 @@ export function probe({ message, hash, limitMs }) {
     rect.left < innerWidth &&
     rect.right > 0;
   // checkVisibility sees display, visibility, opacity and content-visibility of the element
-  // and its ancestors, so a page or component that Ionic's styles keep hidden until it is
-  // hydrated does not count as shown.
+  // and its ancestors, so a page that its styles keep hidden until its script has run does
+  // not count as shown.
   const visible = (element) =>
     !!element?.isConnected &&
     element.checkVisibility({
@@ -43,23 +43,22 @@ export function probe({ message, hash, limitMs }) {
     }) &&
     inViewport(element.getBoundingClientRect());
   const labelled = (input, text) =>
+    input.getAttribute("aria-label") === text ||
     [...(input.labels ?? [])].some((label) => label.textContent.includes(text));
-  // A field is its native input, which an Ionic field wraps: the floating-label input is
-  // transparent until it has focus or text, so the wrapper is what must show.
+  // Elements are found as a user (or assistive technology) finds them: a text box by its
+  // label, a button by its role and name, whatever markup or component builds them.
   const field = (text) => {
-    const input = [...document.querySelectorAll("input")].find((found) => labelled(found, text));
-    return input ? (input.closest("ion-input") ?? input) : undefined;
-  };
-  // An Ionic button is its host element plus the native button in its shadow root; before the
-  // component is defined there is no shadow root, and only loose text shows.
-  const button = () => {
-    const host = [...document.querySelectorAll("button, ion-button")].find(
-      (element) => element.textContent.trim() === "Join Meeting",
+    const boxes = document.querySelectorAll(
+      'input:not([type]), input[type="text"], [role="textbox"]',
     );
-    if (!host) return undefined;
-    const control =
-      host.localName === "ion-button" ? host.shadowRoot?.querySelector("button") : host;
-    return control ? { host, control } : undefined;
+    return [...boxes].find((found) => labelled(found, text));
+  };
+  const button = () => {
+    const control = [...document.querySelectorAll('button, [role="button"]')].find(
+      (element) =>
+        (element.getAttribute("aria-label") ?? element.textContent).trim() === "Join Meeting",
+    );
+    return control ? { host: control, control } : undefined;
   };
   // A point on a field's label counts: a click there focuses the field.
   const hits = (element, rect) => {
@@ -166,13 +165,19 @@ export function probe({ message, hash, limitMs }) {
  * waits until the stand-in API has shown that meeting.
  */
 export async function pressJoin({ presses, timeoutMs }) {
-  // The way a user's edit reaches the app: the ion-input's value, then its ionInput event.
+  // The way a user's edit reaches the app: the field's text, then its input event.
   const setField = (label, value) => {
-    const field = document.querySelector(`ion-input[label="${label}"]`);
+    const field = [...document.querySelectorAll("input")].find((input) =>
+      [...(input.labels ?? [])].some((found) => found.textContent.trim() === label),
+    );
     if (!field) throw new Error(`no field labelled ${label}`);
     field.value = value;
-    field.dispatchEvent(new CustomEvent("ionInput", { detail: { value }, bubbles: true }));
+    field.dispatchEvent(new Event("input", { bubbles: true }));
   };
+  const button = [...document.querySelectorAll("button")].find(
+    (found) => found.textContent.trim() === "Join Meeting",
+  );
+  if (!button) throw new Error("no button named Join Meeting");
   const mark = "conference-sdk:join-meeting";
   // The plugin keeps only its newest mark, so a press shows as a mark later than the press.
   const newestMark = () => performance.getEntriesByName(mark, "mark").at(-1)?.startTime ?? -1;
@@ -181,7 +186,6 @@ export async function pressJoin({ presses, timeoutMs }) {
   setField("Room name", "bench-room");
   setField("Display Name", "Bench User");
   await tick();
-  const button = document.querySelector("ion-button");
   const delays = [];
   for (let i = 0; i < presses; i++) {
     const shown = meetings();
@@ -205,19 +209,24 @@ export async function pressJoin({ presses, timeoutMs }) {
  * meeting); the room is `room` every time, or `${room}-${i}` when `distinct`.
  */
 export async function joinMany({ joins, room, distinct, timeoutMs }) {
-  // The way a user's edit reaches the app: the ion-input's value, then its ionInput event.
+  // The way a user's edit reaches the app: the field's text, then its input event.
   const setField = (label, value) => {
-    const field = document.querySelector(`ion-input[label="${label}"]`);
+    const field = [...document.querySelectorAll("input")].find((input) =>
+      [...(input.labels ?? [])].some((found) => found.textContent.trim() === label),
+    );
     if (!field) throw new Error(`no field labelled ${label}`);
     field.value = value;
-    field.dispatchEvent(new CustomEvent("ionInput", { detail: { value }, bubbles: true }));
+    field.dispatchEvent(new Event("input", { bubbles: true }));
   };
+  const button = [...document.querySelectorAll("button")].find(
+    (found) => found.textContent.trim() === "Join Meeting",
+  );
+  if (!button) throw new Error("no button named Join Meeting");
   const meetings = () => window.__fakeMeetings?.length ?? 0;
   const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
   setField("Display Name", "Bench User");
   setField("Room name", room);
   await tick();
-  const button = document.querySelector("ion-button");
   const started = performance.now();
   for (let i = 0; i < joins; i++) {
     if (distinct) setField("Room name", `${room}-${i}`);

@@ -365,11 +365,6 @@ function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds)
     ),
   );
   out.push("");
-  out.push(
-    "Ionic's components add their styles from their scripts, so the app's styles are partly " +
-      "counted as script.",
-  );
-  out.push("");
 
   out.push(`#### Join Meeting, app only (CPU ${CPU_RATE}×)`);
   out.push("");
@@ -390,7 +385,7 @@ function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds)
   );
   out.push("");
   out.push(
-    "t0 is performance.now() right before a programmatic click on the ion-button; the figure is " +
+    "t0 is performance.now() right before a programmatic click on the button; the figure is " +
       "the newest mark's startTime minus t0; each press waits until the stand-in API has shown " +
       "the previous meeting.",
   );

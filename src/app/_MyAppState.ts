@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from "lit-html";
-import { styleMap } from "lit-html/directives/style-map.js";
 import {
   type ConferenceEvent,
   FeatureFlag,
@@ -44,37 +43,36 @@ export class _MyAppState extends ScreenState<AppEnvironment> {
 
   override build(): TemplateResult {
     const background = `url("${assetUrl("assets/background.png")}") center / cover no-repeat`;
-    return html`<ion-app>
-      <main class="join-page" style=${styleMap({ background })}>
-        <div class="join-column">
-          <img class="join-logo" src=${assetUrl("assets/Ostrel.png")} alt="Ostrel" width="300" height="120" />
-          <form class="join-form" novalidate @submit=${(event: Event) => event.preventDefault()} ${this.formKey.attach}>
-            ${textField({
-              label: "Room name",
-              onChanged: (text) => this.setState(() => (this.roomName = text)),
-              validator: roomNameValidator,
-              onSubmitted: () => this._onJoinPressed(),
+    return html`<main class="join-page" style=${`background: ${background}`}>
+      <div class="join-column">
+        <img class="join-logo" src=${assetUrl("assets/Ostrel.png")} alt="Ostrel" width="300" height="120" />
+        <form class="join-form" novalidate @submit=${(event: Event) => event.preventDefault()} ${this.formKey.attach}>
+          ${textField({
+            label: "Room name",
+            onChanged: (text) => this.setState(() => (this.roomName = text)),
+            validator: roomNameValidator,
+            action: "next",
+          })}
+          <div class="gap-small"></div>
+          ${textField({
+            label: "Display Name",
+            onChanged: (text) => this.setState(() => (this.displayName = text)),
+            validator: displayNameValidator,
+            action: "go",
+            onSubmitted: () => this._onJoinPressed(),
+          })}
+          <div class="gap-large"></div>
+          <div class="join-action">
+            ${raisedButton({
+              label: "Join Meeting",
+              onPressed: () => this._onJoinPressed(),
+              color: argb(0xff4985f7),
+              textStyle: quicksand({ color: argb(0xffffffff), fontSize: 15, fontWeight: 700 }),
             })}
-            <div class="gap-small"></div>
-            ${textField({
-              label: "Display Name",
-              onChanged: (text) => this.setState(() => (this.displayName = text)),
-              validator: displayNameValidator,
-              onSubmitted: () => this._onJoinPressed(),
-            })}
-            <div class="gap-large"></div>
-            <div class="join-action">
-              ${raisedButton({
-                label: "Join Meeting",
-                onPressed: () => this._onJoinPressed(),
-                color: argb(0xff4985f7),
-                textStyle: quicksand({ color: argb(0xffffffff), fontSize: 15, fontWeight: 700 }),
-              })}
-            </div>
-          </form>
-        </div>
-      </main>
-    </ion-app>`;
+          </div>
+        </form>
+      </div>
+    </main>`;
   }
 
   /** Validation happens only here, and a join goes on without the press waiting for it. */

@@ -1,18 +1,5 @@
-import { ref } from "lit-html/directives/ref.js";
-import type { Validator } from "./textField.js";
-
-/** What the form needs of a field element: Ionic's input exposes these. */
-interface FieldElement extends HTMLElement {
-  value?: string | number | null;
-  errorText?: string;
-}
-
-const validators = new WeakMap<Element, Validator>();
-
-/** Ties a field element to the validator of the latest build. */
-export function registerField(element: Element | undefined, validator: Validator): void {
-  if (element) validators.set(element, validator);
-}
+import { fieldRegistry } from "./fieldRegistry.js";
+import { onElement } from "./onElement.js";
 
 /**
  * A handle to a form. `attach` goes on the form element in the template; `validate` then runs
@@ -20,7 +7,7 @@ export function registerField(element: Element | undefined, validator: Validator
  */
 export class FormKey {
   #form: Element | undefined;
-  readonly attach = ref((element) => {
+  readonly attach = onElement((element) => {
     this.#form = element;
   });
 
@@ -28,20 +15,24 @@ export class FormKey {
   validate(): boolean {
     if (!this.#form) throw new Error("FormKey.validate: the key is not attached to a form");
     let valid = true;
-    for (const field of this.#form.querySelectorAll<FieldElement>("*")) {
-      const validator = validators.get(field);
-      if (!validator) continue;
-      const message = validator(String(field.value ?? ""));
-      showMessage(field, message);
+    for (const input of fieldRegistry.inputsIn(this.#form)) {
+      const message = fieldRegistry.get(input)?.validator(input.value) ?? null;
+      showMessage(input, message);
       if (message !== null) valid = false;
     }
     return valid;
   }
 }
 
-/** Ionic shows a field's error text only while it carries both classes. */
-function showMessage(field: FieldElement, message: string | null): void {
-  field.errorText = message ?? "";
-  field.classList.toggle("ion-invalid", message !== null);
-  field.classList.toggle("ion-touched", message !== null);
+/**
+ * The message goes into the element the input names as its description, a live region, so
+ * that it is read out when it appears; the input itself is marked invalid while it shows one.
+ */
+function showMessage(input: HTMLInputElement, message: string | null): void {
+  const id = input.getAttribute("aria-describedby");
+  const box = id ? input.ownerDocument.getElementById(id) : null;
+  if (!box) throw new Error(`FormKey.validate: the field "${input.id}" has no message element`);
+  if (box.textContent !== (message ?? "")) box.textContent = message ?? "";
+  if (message === null) input.removeAttribute("aria-invalid");
+  else input.setAttribute("aria-invalid", "true");
 }

@@ -5,6 +5,7 @@ import type { StyleInfo } from "lit-html/directives/style-map.js";
 
 export interface TextStyleOptions {
   color: string;
+  /** In logical pixels: 16 is the user's normal text size, and the text follows their setting. */
   fontSize: number;
   fontWeight: number;
 }
@@ -13,7 +14,7 @@ export interface TextStyleOptions {
 export function quicksand(options: TextStyleOptions): StyleInfo {
   return {
     "font-family": "Quicksand, system-ui, sans-serif",
-    "font-size": `${options.fontSize}px`,
+    "font-size": `${options.fontSize / 16}rem`,
     "font-weight": String(options.fontWeight),
     color: options.color,
   };

@@ -1,5 +1,7 @@
+import "./raisedButton.css";
 import { html, type TemplateResult } from "lit-html";
-import { type StyleInfo, styleMap } from "lit-html/directives/style-map.js";
+import type { StyleInfo } from "lit-html/directives/style-map.js";
+import { cssText } from "./cssText.js";
 
 export interface RaisedButtonOptions {
   label: string;
@@ -9,17 +11,26 @@ export interface RaisedButtonOptions {
   textStyle: StyleInfo;
 }
 
+/**
+ * Material's raised button on a native button: elevation, a ripple from the point pressed and
+ * a keyboard-focus ring come from CSS. It is no form's submit button: what Enter does in a field
+ * is the field's own choice.
+ */
 export function raisedButton(options: RaisedButtonOptions): TemplateResult {
   const { label, onPressed, color, textStyle } = options;
-  const style: StyleInfo = {
-    "--background": color,
-    "--background-activated": color,
-    "--background-focused": color,
-    "--background-hover": color,
-    // Material mode capitalises button labels; the label is shown as written.
-    "text-transform": "none",
-    "letter-spacing": "normal",
-    ...textStyle,
-  };
-  return html`<ion-button style=${styleMap(style)} @click=${onPressed}>${label}</ion-button>`;
+  const style: StyleInfo = { "background-color": color, ...textStyle };
+  return html`<button
+    class="raised-button"
+    type="button"
+    style=${cssText(style)}
+    @pointerdown=${placeRipple}
+    @click=${onPressed}
+  >${label}</button>`;
+}
+
+function placeRipple(event: PointerEvent): void {
+  const button = event.currentTarget as HTMLElement;
+  const box = button.getBoundingClientRect();
+  button.style.setProperty("--ripple-x", `${event.clientX - box.left}px`);
+  button.style.setProperty("--ripple-y", `${event.clientY - box.top}px`);
 }

@@ -118,7 +118,7 @@ test("a field filled in and emptied again fails; a blank passes", async () => {
   await screen.roomName.fill("x");
   await screen.roomName.fill("");
   await screen.displayName.fill(" ");
-  await screen.roomName.press("Enter");
+  await screen.displayName.press("Enter");
   await expect(screen.message("please provide your roomname")).toBeVisible();
   await expect(screen.message("please a display name")).toBeHidden();
   expect(screen.log).toEqual([]);
@@ -262,8 +262,9 @@ test("leaving the page ends the screen, which unsubscribes its event log", async
 test("the screen passes an accessibility scan, at start and with both messages shown", async () => {
   // The brand's button colour gives white 15 px bold text a contrast of 3.51:1, under the 4.5:1
   // that text of that size asks for. That one finding is known (axe reports it as a violation or,
-  // while the button is still settling, as undecided); anything else fails.
-  const knownContrast = "color-contrast ion-button span";
+  // when the button's ripple layer keeps it from being sure of the background, as undecided);
+  // anything else fails.
+  const knownContrast = "color-contrast button";
   const scan = async () => {
     const { violations } = await new AxeBuilder({ page: screen.page }).analyze();
     return violations

@@ -1,0 +1,119 @@
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
+
+/** Why the page could not be given its pre-rendered screen. */
+export class PrerenderError extends Error {
+  override readonly name = "PrerenderError";
+
+  constructor(
+    readonly code: "NO_HOST" | "NO_RENDER_FUNCTION" | "RENDER_FAILED",
+    message: string,
+  ) {
+    super(`prerendered screen: ${message}`);
+  }
+}
+
+export interface PrerenderedScreenOptions {
+  /** A module whose export `renderScreen()` gives (a promise of) the screen's HTML. */
+  entry: string;
+  /** The id of the empty element in index.html that receives the screen. */
+  hostId: string;
+}
+
+/** `html` with `markup` as the content of the empty element whose id is `hostId`. */
+export function withScreen(html: string, hostId: string, markup: string): string {
+  const id = hostId.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  const host = new RegExp(`(<div id="${id}">)\\s*(</div>)`);
+  if (!host.test(html)) {
+    throw new PrerenderError("NO_HOST", `index.html has no empty <div id="${hostId}"></div>`);
+  }
+  return html.replace(host, (_match, open: string, close: string) => `${open}${markup}${close}`);
+}
+
+async function renderWith(module: Record<string, unknown>, options: PrerenderedScreenOptions) {
+  const render = module.renderScreen;
+  if (typeof render !== "function") {
+    throw new PrerenderError("NO_RENDER_FUNCTION", `${options.entry} exports no renderScreen()`);
+  }
+  try {
+    return String(await render());
+  } catch (error) {
+    throw new PrerenderError("RENDER_FAILED", `${options.entry} failed: ${error}`);
+  }
+}
+
+/**
+ * Paints the screen from HTML: the screen's first build is rendered into index.html, from the
+ * same template and the same modules as the page's script, which then takes it over. For the
+ * production page the entry is built once more for Node (with the same asset file names) and
+ * run; the dev server loads it directly.
+ */
+export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "prerendered-screen",
+    // The screen is on the page before any script runs, so every style it needs has to come
+    // with the page itself rather than with the script chunk that imports it. The chunks the
+    // entry imports are preloaded from the page's head (below), so the entry, which has to
+    // run early, carries no preloading code of its own.
+    config: () => ({ build: { cssCodeSplit: false, modulePreload: false } }),
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        const module = ctx.server
+          ? await ctx.server.ssrLoadModule(options.entry)
+          : await builtForNode(config, options.entry);
+        const page = withScreen(html, options.hostId, await renderWith(module, options));
+        return { html: page, tags: ctx.chunk ? preloadsOf(ctx.chunk, config.base) : [] };
+      },
+    },
+  };
+}
+
+/**
+ * The chunks the page's entry imports at once, fetched from the page's head alongside it
+ * rather than one after the other.
+ */
+function preloadsOf(chunk: { dynamicImports: string[] }, base: string): HtmlTagDescriptor[] {
+  return chunk.dynamicImports.map((file) => ({
+    tag: "link",
+    attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+    injectTo: "head",
+  }));
+}
+
+async function builtForNode(
+  config: ResolvedConfig,
+  entry: string,
+): Promise<Record<string, unknown>> {
+  // Inside node_modules, so that what the entry imports from packages resolves from there.
+  const cache = resolve(config.root, "node_modules/.cache");
+  await mkdir(cache, { recursive: true });
+  const outDir = await mkdtemp(join(cache, "prerendered-screen-"));
+  try {
+    await build({
+      configFile: config.configFile,
+      mode: config.mode,
+      root: config.root,
+      // The same public path and asset folder, so that both builds name the same asset URLs.
+      base: config.base,
+      logLevel: "warn",
+      build: {
+        ssr: entry,
+        assetsDir: config.build.assetsDir,
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        rollupOptions: { output: { entryFileNames: "screen.mjs" } },
+      },
+    });
+    return await import(pathToFileURL(join(outDir, "screen.mjs")).href);
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
