@@ -101,7 +101,7 @@ export function contentSecurityPolicy(serverUrl: string): string {
     `script-src 'self' ${server}`,
     `frame-src ${server}`,
     `connect-src 'self' ${server}`,
-    // Ionic's components inject their styles at run time.
+    // The screen's background and the button's colour and text style are style attributes.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self' data:",

@@ -103,6 +103,11 @@ export class JoinScreen {
   async expectLog(lines: string[]): Promise<void> {
     await expect.poll(() => this.log).toEqual(lines);
   }
+
+  /** Waits until the log begins with `lines`; the stand-in's meeting goes on by itself. */
+  async expectLogStart(lines: string[]): Promise<void> {
+    await expect.poll(() => this.log.slice(0, lines.length)).toEqual(lines);
+  }
 }
 
 export function optionsLine(room: string, displayName: string): string {

@@ -84,10 +84,10 @@ test.describe("what the user does before the script has taken the screen over", 
       expect(screen.log).toEqual([]);
 
       await release();
-      // The stand-in's meeting goes on to join by itself; the join's start is what counts here.
-      await expect
-        .poll(() => screen.log.slice(0, 3))
-        .toEqual([optionsLine("standup", "Ada"), ...eventLines("onConferenceWillJoin", "standup")]);
+      await screen.expectLogStart([
+        optionsLine("standup", "Ada"),
+        ...eventLines("onConferenceWillJoin", "standup"),
+      ]);
       await expect(screen.roomName).toHaveValue("standup");
       await expect(screen.displayName).toHaveValue("Ada");
       expect(screen.pageErrors).toEqual([]);
@@ -163,7 +163,7 @@ test.describe("on the live screen", () => {
 
     await screen.page.keyboard.type("Ada");
     await screen.page.keyboard.press("Enter");
-    await screen.expectLog([
+    await screen.expectLogStart([
       optionsLine("standup", "Ada"),
       ...eventLines("onConferenceWillJoin", "standup"),
     ]);

@@ -1,4 +1,5 @@
 import type { MeetingHistory } from "./meetingHistory.js";
+import "./MeetingView.css";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
@@ -32,35 +33,15 @@ export class MeetingView {
     this.#history = history;
     this.#onLeave = onLeave;
     const doc = win.document;
-    this.#root = element(doc, "div", {
-      position: "fixed",
-      inset: "0",
-      zIndex: "2147483647",
-      background: "#111",
-      color: "#eee",
-      font: "16px/1.5 system-ui, sans-serif",
-      // It holds the keyboard only until the meeting or a button takes it; no ring for that.
-      outline: "none",
-    });
+    this.#root = element(doc, "div", "conference-sdk-view");
     this.#root.setAttribute("role", "dialog");
     this.#root.setAttribute("aria-modal", "true");
     this.#root.setAttribute("aria-label", "Meeting");
     // Focusable itself, so that the keyboard stays in the view (and Escape works) before the
     // meeting's frame can take it.
     this.#root.tabIndex = -1;
-    this.frameHost = element(doc, "div", { position: "absolute", inset: "0" });
-    this.#status = element(doc, "div", {
-      position: "absolute",
-      inset: "0",
-      display: "flex",
-      flexDirection: "column",
-      alignItems: "center",
-      justifyContent: "center",
-      gap: "16px",
-      padding: "24px",
-      textAlign: "center",
-      background: "#111",
-    });
+    this.frameHost = element(doc, "div", "conference-sdk-view-frame");
+    this.#status = element(doc, "div", "conference-sdk-view-status");
     this.#status.setAttribute("role", "status");
     this.#status.append(paragraph(doc, `Connecting to ${server}…`));
     this.#root.append(this.frameHost, this.#status);
@@ -84,8 +65,7 @@ export class MeetingView {
   /** The meeting page is up: the frame is all there is to see, and it takes the keyboard. */
   ready(frame: HTMLIFrameElement | undefined): void {
     if (!this.#shown) return;
-    // Not `hidden`: the panel's own display would win over it.
-    this.#status.style.display = "none";
+    this.#status.hidden = true;
     frame?.focus();
   }
 
@@ -95,25 +75,13 @@ export class MeetingView {
     const doc = this.#win.document;
     const title = doc.createElement("h2");
     title.textContent = heading;
-    title.style.margin = "0";
-    title.style.fontSize = "20px";
     const close = doc.createElement("button");
     close.type = "button";
     close.textContent = "Close";
-    Object.assign(close.style, {
-      font: "inherit",
-      fontWeight: "700",
-      padding: "8px 24px",
-      border: "0",
-      borderRadius: "4px",
-      background: "#4985f7",
-      color: "#fff",
-      cursor: "pointer",
-    });
     close.addEventListener("click", () => this.#onLeave());
     this.#status.setAttribute("role", "alert");
     this.#status.replaceChildren(title, paragraph(doc, detail), close);
-    this.#status.style.display = "flex";
+    this.#status.hidden = false;
     close.focus();
   }
 
@@ -131,18 +99,15 @@ export class MeetingView {
   }
 }
 
-function element(doc: Document, tag: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+function element(doc: Document, tag: string, className: string): HTMLElement {
   const made = doc.createElement(tag);
-  Object.assign(made.style, style);
+  made.className = className;
   return made;
 }
 
 function paragraph(doc: Document, text: string): HTMLElement {
   const made = doc.createElement("p");
   made.textContent = text;
-  made.style.margin = "0";
-  made.style.maxWidth = "32em";
-  made.style.overflowWrap = "anywhere";
   return made;
 }
 
