@@ -1,19 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
-import { DOMAIN, eventLines, JoinScreen, joinedData, optionsLine, SERVER } from "./joinScreen.js";
+import { DOMAIN, eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
 
-let screen: JoinScreen;
-
-test.beforeEach(async ({ page }) => {
-  screen = new JoinScreen(page);
-  await screen.open();
-});
-
-test.afterEach(() => {
-  expect(screen.pageErrors).toEqual([]);
-});
-
-test("the road of one join: options, will join, joined, terminated, back to the screen", async () => {
+test("the road of one join: options, will join, joined, terminated, back to the screen", async ({
+  joinScreen: screen,
+}) => {
   await expect(screen.page).toHaveTitle("Ostrel Meet");
   await expect(screen.page.locator("html")).toHaveAttribute("lang", "en-US");
   await screen.join("standup", "Ada Lovelace");
@@ -71,7 +61,9 @@ test("the road of one join: options, will join, joined, terminated, back to the 
   await expect(screen.displayName).toHaveValue("Ada Lovelace");
 });
 
-test("empty fields show their messages, which stay while typing until the next press", async () => {
+test("empty fields show their messages, which stay while typing until the next press", async ({
+  joinScreen: screen,
+}) => {
   const roomMessage = screen.message("please provide your roomname");
   const nameMessage = screen.message("please a display name");
   await expect(roomMessage).toBeHidden();
@@ -105,7 +97,7 @@ test("empty fields show their messages, which stay while typing until the next p
   ]);
 });
 
-test("typing keeps the cursor where the user put it", async () => {
+test("typing keeps the cursor where the user put it", async ({ joinScreen: screen }) => {
   await screen.roomName.pressSequentially("abc");
   await screen.roomName.press("ArrowLeft");
   await screen.roomName.press("ArrowLeft");
@@ -114,7 +106,9 @@ test("typing keeps the cursor where the user put it", async () => {
   await expect(screen.roomName).toBeFocused();
 });
 
-test("a field filled in and emptied again fails; a blank passes", async () => {
+test("a field filled in and emptied again fails; a blank passes", async ({
+  joinScreen: screen,
+}) => {
   await screen.roomName.fill("x");
   await screen.roomName.fill("");
   await screen.displayName.fill(" ");
@@ -124,7 +118,9 @@ test("a field filled in and emptied again fails; a blank passes", async () => {
   expect(screen.log).toEqual([]);
 });
 
-test("blanks around the room are sent trimmed, and kept in the options and the address", async () => {
+test("blanks around the room are sent trimmed, and kept in the options and the address", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("  standup  ", " Ada ");
   await screen.expectLog([
     optionsLine("  standup  ", " Ada "),
@@ -142,7 +138,7 @@ test("blanks around the room are sent trimmed, and kept in the options and the a
   });
 });
 
-test("a typed room stays one path segment on the server", async () => {
+test("a typed room stays one path segment on the server", async ({ joinScreen: screen }) => {
   await screen.join("../admin?x=1#top", "Ada");
   await expect(screen.meetingView).toBeVisible();
   const [meeting] = await screen.meetings();
@@ -154,7 +150,9 @@ test("a typed room stays one path segment on the server", async () => {
   await expect(screen.meetingPage(0).getByText("../admin?x=1#top", { exact: true })).toBeVisible();
 });
 
-test("two joins of one room: the later listener alone hears the meeting", async () => {
+test("two joins of one room: the later listener alone hears the meeting", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
   await screen.endMeeting(0);
@@ -172,7 +170,9 @@ test("two joins of one room: the later listener alone hears the meeting", async 
   ]);
 });
 
-test("two joins of two rooms: each meeting's listener hears only its own meeting", async () => {
+test("two joins of two rooms: each meeting's listener hears only its own meeting", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("alpha", "Ada");
   await expect(screen.meetingView).toBeVisible();
   await screen.endMeeting(0);
@@ -188,7 +188,9 @@ test("two joins of two rooms: each meeting's listener hears only its own meeting
   ]);
 });
 
-test("a meeting error in the real shape: logged by its message; a fatal one ends the meeting", async () => {
+test("a meeting error in the real shape: logged by its message; a fatal one ends the meeting", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Report an error" }).click();
@@ -207,7 +209,9 @@ test("a meeting error in the real shape: logged by its message; a fatal one ends
   );
 });
 
-test("a script that fails to load: the view says so, Close ends it, the next join tries again", async () => {
+test("a script that fails to load: the view says so, Close ends it, the next join tries again", async ({
+  joinScreen: screen,
+}) => {
   await screen.page.route(`${SERVER}/external_api.js`, (route) => route.fulfill({ status: 404 }));
   await screen.join("standup", "Ada");
   const alert = screen.meetingView.getByRole("alert");
@@ -242,7 +246,9 @@ test("a script that fails to load: the view says so, Close ends it, the next joi
   ]);
 });
 
-test("leaving the page ends the screen, which unsubscribes its event log", async () => {
+test("leaving the page ends the screen, which unsubscribes its event log", async ({
+  joinScreen: screen,
+}) => {
   // What the page logs while it unloads never reaches the test's console; keep it in the tab.
   await screen.page.evaluate(() => {
     const log = console.log.bind(console);
@@ -259,7 +265,9 @@ test("leaving the page ends the screen, which unsubscribes its event log", async
   ]);
 });
 
-test("the screen passes an accessibility scan, at start and with both messages shown", async () => {
+test("the screen passes an accessibility scan, at start and with both messages shown", async ({
+  joinScreen: screen,
+}) => {
   // The brand's button colour gives white 15 px bold text a contrast of 3.51:1, under the 4.5:1
   // that text of that size asks for. That one finding is known (axe reports it as a violation or,
   // when the button's ripple layer keeps it from being sure of the background, as undecided);

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
 export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
@@ -104,6 +104,32 @@ export class JoinScreen {
     await expect.poll(() => this.log).toEqual(lines);
   }
 
+  /** The app's lines are exactly these, and stay so a while longer. */
+  async expectSettledLog(lines: string[]): Promise<void> {
+    await this.expectLog(lines);
+    await this.page.waitForTimeout(300);
+    expect(this.log).toEqual(lines);
+  }
+
+  /** Focus is back on the join screen, and nothing of the meeting is left. */
+  async expectBackOnScreen(): Promise<void> {
+    await expect(this.meetingView).toHaveCount(0);
+    await expect(this.button).toBeFocused();
+    await expect(this.page.locator("[inert]")).toHaveCount(0);
+  }
+
+  /** Holds the server's script back until the returned `release` is called. */
+  async holdScript(): Promise<() => Promise<void>> {
+    let held: Route | undefined;
+    await this.page.route(`${SERVER}/external_api.js`, (route) => {
+      held = route;
+    });
+    return async () => {
+      await expect.poll(() => held !== undefined).toBe(true);
+      await held?.continue();
+    };
+  }
+
   /** Waits until the log begins with `lines`; the stand-in's meeting goes on by itself. */
   async expectLogStart(lines: string[]): Promise<void> {
     await expect.poll(() => this.log.slice(0, lines.length)).toEqual(lines);
@@ -145,3 +171,17 @@ export function eventLines(
   }
   return lines;
 }
+
+/**
+ * Tests that start on the opened join screen, and end with no failure of the page's scripts.
+ */
+export const test = base.extend<{ joinScreen: JoinScreen }>({
+  joinScreen: async ({ page }, use) => {
+    const screen = new JoinScreen(page);
+    await screen.open();
+    await use(screen);
+    expect(screen.pageErrors).toEqual([]);
+  },
+});
+
+export { expect };

@@ -1,23 +1,12 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
-import { JoinScreen } from "./joinScreen.js";
+import { expect, test } from "./joinScreen.js";
 
 // What the screen looks like, read from the styles the browser computed and the files it
 // fetched, not from pixels.
 
-let screen: JoinScreen;
-
-test.beforeEach(async ({ page }) => {
-  screen = new JoinScreen(page);
-  await screen.open();
-});
-
-test.afterEach(() => {
-  expect(screen.pageErrors).toEqual([]);
-});
-
 test("the button is blue, its label white Quicksand bold at 15 px, as written", async ({
   page,
+  joinScreen: screen,
 }) => {
   const style = await screen.button.evaluate((button) => {
     const computed = getComputedStyle(button);
@@ -51,7 +40,10 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
   expect(faces).toContain("Quicksand 700");
 });
 
-test("the page is covered by the background image, and the logo is the logo", async ({ page }) => {
+test("the page is covered by the background image, and the logo is the logo", async ({
+  joinScreen: screen,
+}) => {
+  const { page } = screen;
   const viewport = page.viewportSize();
   const pageArea = page.getByRole("main");
   expect(await pageArea.boundingBox()).toEqual({

@@ -1,48 +1,12 @@
-import { expect, type Route, test } from "@playwright/test";
-import { eventLines, JoinScreen, joinedData, optionsLine, SERVER } from "./joinScreen.js";
-
-let screen: JoinScreen;
-
-test.beforeEach(async ({ page }) => {
-  screen = new JoinScreen(page);
-  await screen.open();
-});
-
-test.afterEach(() => {
-  expect(screen.pageErrors).toEqual([]);
-});
+import { eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
 
 const joined = (room = "standup", index = 0) =>
   eventLines("onConferenceJoined", room, { extra: joinedData(room, "Ada", index) });
 
-/** Holds the server's script back until `release` is called. */
-async function holdScript(): Promise<() => Promise<void>> {
-  let held: Route | undefined;
-  await screen.page.route(`${SERVER}/external_api.js`, (route) => {
-    held = route;
-  });
-  return async () => {
-    await expect.poll(() => held !== undefined).toBe(true);
-    await held?.continue();
-  };
-}
-
-/** The app's lines are exactly these, and stay so a while longer. */
-async function expectSettledLog(lines: string[]): Promise<void> {
-  await screen.expectLog(lines);
-  await screen.page.waitForTimeout(300);
-  expect(screen.log).toEqual(lines);
-}
-
-/** Focus is back on the join screen, and nothing of the meeting is left. */
-async function expectBackOnScreen(): Promise<void> {
-  await expect(screen.meetingView).toHaveCount(0);
-  await expect(screen.button).toBeFocused();
-  await expect(screen.page.locator("[inert]")).toHaveCount(0);
-}
-
-test("the view comes at once, connecting, before the server's script has loaded", async () => {
-  const release = await holdScript();
+test("the view comes at once, connecting, before the server's script has loaded", async ({
+  joinScreen: screen,
+}) => {
+  const release = await screen.holdScript();
   await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
   await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
@@ -62,6 +26,7 @@ test("the view comes at once, connecting, before the server's script has loaded"
 
 test("a page that loads but never reports ready stays connecting, then says so; Close ends it", async ({
   page,
+  joinScreen: screen,
 }) => {
   await page.clock.install();
   // A meeting page that loads and never speaks: the frame's own load is no sign of a meeting.
@@ -78,8 +43,8 @@ test("a page that loads but never reports ready stays connecting, then says so; 
   await expect(alert).toContainText(`The meeting server at ${SERVER} did not answer`);
   await expect(screen.meetingView.locator("iframe")).toHaveCount(0);
   await alert.getByRole("button", { name: "Close" }).click();
-  await expectBackOnScreen();
-  await expectSettledLog([
+  await screen.expectBackOnScreen();
+  await screen.expectSettledLog([
     optionsLine("silent", "Ada"),
     ...eventLines("onConferenceWillJoin", "silent"),
     ...eventLines("onConferenceTerminated", "silent", {
@@ -88,14 +53,16 @@ test("a page that loads but never reports ready stays connecting, then says so; 
   ]);
 });
 
-test("Close after a fatal error ends the meeting once and gives the keyboard back", async () => {
+test("Close after a fatal error ends the meeting once and gives the keyboard back", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("standup", "Ada");
   await screen.meetingPage(0).getByRole("button", { name: "Report a fatal error" }).click();
   const close = screen.meetingView.getByRole("alert").getByRole("button", { name: "Close" });
   await expect(close).toBeFocused();
   await close.click();
-  await expectBackOnScreen();
-  await expectSettledLog([
+  await screen.expectBackOnScreen();
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
@@ -105,7 +72,9 @@ test("Close after a fatal error ends the meeting once and gives the keyboard bac
   ]);
 });
 
-test("Back leaves a running meeting, once; the next Back leaves the app as usual", async () => {
+test("Back leaves a running meeting, once; the next Back leaves the app as usual", async ({
+  joinScreen: screen,
+}) => {
   await screen.join("standup", "Ada");
   await screen.expectLog([
     optionsLine("standup", "Ada"),
@@ -113,8 +82,8 @@ test("Back leaves a running meeting, once; the next Back leaves the app as usual
     ...joined(),
   ]);
   await screen.page.goBack();
-  await expectBackOnScreen();
-  await expectSettledLog([
+  await screen.expectBackOnScreen();
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
@@ -124,7 +93,9 @@ test("Back leaves a running meeting, once; the next Back leaves the app as usual
   await expect(screen.page).toHaveURL("about:blank");
 });
 
-test("a meeting ended in the meeting takes its history entry with it", async () => {
+test("a meeting ended in the meeting takes its history entry with it", async ({
+  joinScreen: screen,
+}) => {
   const before = await screen.page.evaluate(() => history.length);
   await screen.join("standup", "Ada");
   await expect.poll(() => screen.page.evaluate(() => history.length)).toBe(before + 1);
@@ -136,14 +107,14 @@ test("a meeting ended in the meeting takes its history entry with it", async () 
 });
 
 test.describe("Escape, with the keyboard in the page rather than in the meeting, leaves", () => {
-  test("while connecting", async () => {
-    const release = await holdScript();
+  test("while connecting", async ({ joinScreen: screen }) => {
+    const release = await screen.holdScript();
     await screen.join("standup", "Ada");
     await expect(screen.meetingView).toBeFocused();
     await screen.page.keyboard.press("Escape");
-    await expectBackOnScreen();
+    await screen.expectBackOnScreen();
     await release();
-    await expectSettledLog([
+    await screen.expectSettledLog([
       optionsLine("standup", "Ada"),
       ...eventLines("onConferenceWillJoin", "standup"),
       ...eventLines("onConferenceTerminated", "standup"),
@@ -152,17 +123,19 @@ test.describe("Escape, with the keyboard in the page rather than in the meeting,
     expect(await screen.meetings()).toEqual([]);
   });
 
-  test("after a failed script load", async () => {
+  test("after a failed script load", async ({ joinScreen: screen }) => {
     await screen.page.route(`${SERVER}/external_api.js`, (route) => route.abort());
     await screen.join("standup", "Ada");
     await expect(screen.meetingView.getByRole("button", { name: "Close" })).toBeFocused();
     await screen.page.keyboard.press("Escape");
-    await expectBackOnScreen();
+    await screen.expectBackOnScreen();
     expect(screen.log.filter((line) => line.includes("terminated with message"))).toHaveLength(1);
   });
 });
 
-test("while the view is shown, Tab cannot reach the join screen, which takes no keys", async () => {
+test("while the view is shown, Tab cannot reach the join screen, which takes no keys", async ({
+  joinScreen: screen,
+}) => {
   await screen.roomName.fill("standup");
   await screen.displayName.fill("Ada");
   await screen.displayName.press("Enter");
@@ -186,7 +159,7 @@ test("while the view is shown, Tab cannot reach the join screen, which takes no 
   await screen.displayName.focus();
   expect(await offScreen()).toBe(true);
   await screen.page.keyboard.press("Enter");
-  await expectSettledLog([
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
@@ -195,7 +168,10 @@ test("while the view is shown, Tab cannot reach the join screen, which takes no 
   await expect(screen.page.locator("#app")).not.toHaveAttribute("inert");
 });
 
-test("a move into a breakout room and back is no end of the meeting", async ({ page }) => {
+test("a move into a breakout room and back is no end of the meeting", async ({
+  page,
+  joinScreen: screen,
+}) => {
   await page.clock.install();
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
@@ -205,13 +181,13 @@ test("a move into a breakout room and back is no end of the meeting", async ({ p
   await meeting.getByRole("button", { name: "Back to the main room" }).click();
   await page.clock.fastForward(20_000);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
-  await expectSettledLog([
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
   ]);
   await screen.endMeeting(0);
-  await expectSettledLog([
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
@@ -221,7 +197,7 @@ test("a move into a breakout room and back is no end of the meeting", async ({ p
 
 test.describe("a room of dots stays a room on the server", () => {
   for (const room of [".", ".."]) {
-    test(JSON.stringify(room), async () => {
+    test(JSON.stringify(room), async ({ joinScreen: screen }) => {
       await screen.join(room, "Ada");
       const frame = screen.meetingView.locator("iframe");
       const escaped = room.replaceAll(".", "%252E");
@@ -238,7 +214,7 @@ test.describe("a room of dots stays a room on the server", () => {
   }
 });
 
-test("the stand-in hands the API's listeners the real payloads", async () => {
+test("the stand-in hands the API's listeners the real payloads", async ({ joinScreen: screen }) => {
   await screen.join("Team Room", "Ada");
   await expect(screen.meetingView.locator("iframe")).toBeFocused();
   await screen.page.evaluate(() => {
@@ -287,13 +263,13 @@ test("the stand-in hands the API's listeners the real payloads", async () => {
   ]);
 });
 
-test("errors of any other shape are logged without a failure", async () => {
+test("errors of any other shape are logged without a failure", async ({ joinScreen: screen }) => {
   await screen.join("standup", "Ada");
   await expect(screen.meetingView.locator("iframe")).toBeFocused();
   for (const data of [{}, { error: "text" }, { error: { name: "conference.weak" } }]) {
     await screen.send(0, "error-occurred", data);
   }
-  await expectSettledLog([
+  await screen.expectSettledLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),
     ...joined(),
