@@ -23,7 +23,11 @@ export default defineConfig(({ mode }) => {
     define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
     plugins: [
       contentSecurityPolicyPlugin(serverUrl),
-      prerenderedScreen({ entry: "/src/app/renderScreen.ts", hostId: "app" }),
+      prerenderedScreen({
+        entry: "/src/app/renderScreen.ts",
+        app: "/src/app/start.ts",
+        hostId: "app",
+      }),
       standIn && localStandIn(serverUrl),
     ],
     build: { target: "es2022", assetsInlineLimit: 0 },

@@ -8,7 +8,7 @@ export class PrerenderError extends Error {
   override readonly name = "PrerenderError";
 
   constructor(
-    readonly code: "NO_HOST" | "NO_RENDER_FUNCTION" | "RENDER_FAILED",
+    readonly code: "NO_HOST" | "NO_RENDER_FUNCTION" | "RENDER_FAILED" | "NO_APP_CHUNK",
     message: string,
   ) {
     super(`prerendered screen: ${message}`);
@@ -18,6 +18,11 @@ export class PrerenderError extends Error {
 export interface PrerenderedScreenOptions {
   /** A module whose export `renderScreen()` gives (a promise of) the screen's HTML. */
   entry: string;
+  /**
+   * The module that takes the screen over, run as a script of its own after the page's entry
+   * in index.html (which holds input until then).
+   */
+  app: string;
   /** The id of the empty element in index.html that receives the screen. */
   hostId: string;
 }
@@ -55,10 +60,19 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
   return {
     name: "prerendered-screen",
     // The screen is on the page before any script runs, so every style it needs has to come
-    // with the page itself rather than with the script chunk that imports it. The chunks the
-    // entry imports are preloaded from the page's head (below), so the entry, which has to
-    // run early, carries no preloading code of its own.
-    config: () => ({ build: { cssCodeSplit: false, modulePreload: false } }),
+    // with the page itself rather than with the script chunk that imports it. The app is an
+    // entry of its own, which the page loads as a second script: loaded by the first script,
+    // it would bring the bundler's preloading code into the script that has to run early.
+    config: (_config, env) =>
+      env.isSsrBuild
+        ? {}
+        : {
+            build: {
+              cssCodeSplit: false,
+              modulePreload: false,
+              rollupOptions: { input: { index: "index.html", [APP_CHUNK]: options.app } },
+            },
+          },
     configResolved(resolved) {
       config = resolved;
     },
@@ -69,22 +83,38 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
           ? await ctx.server.ssrLoadModule(options.entry)
           : await builtForNode(config, options.entry);
         const page = withScreen(html, options.hostId, await renderWith(module, options));
-        return { html: page, tags: ctx.chunk ? preloadsOf(ctx.chunk, config.base) : [] };
+        return { html: page, tags: appScripts(ctx.bundle, options.app, config.base) };
       },
     },
   };
 }
 
+const APP_CHUNK = "app";
+
 /**
- * The chunks the page's entry imports at once, fetched from the page's head alongside it
- * rather than one after the other.
+ * The app's script, after the page's entry: module scripts run in the order of the page,
+ * whichever arrives first. Fetched from the head, since the page's CSP keeps the browser from
+ * scanning ahead for it.
  */
-function preloadsOf(chunk: { dynamicImports: string[] }, base: string): HtmlTagDescriptor[] {
-  return chunk.dynamicImports.map((file) => ({
-    tag: "link",
-    attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
-    injectTo: "head",
-  }));
+function appScripts(
+  bundle: Record<string, { type: string; name?: string; isEntry?: boolean }> | undefined,
+  app: string,
+  base: string,
+): HtmlTagDescriptor[] {
+  if (!bundle) return [{ tag: "script", attrs: { type: "module", src: app }, injectTo: "body" }];
+  const chunk = Object.entries(bundle).find(
+    ([, output]) => output.type === "chunk" && output.isEntry && output.name === APP_CHUNK,
+  );
+  if (!chunk) throw new PrerenderError("NO_APP_CHUNK", `the build has no chunk for ${app}`);
+  const src = `${base}${chunk[0]}`;
+  return [
+    {
+      tag: "link",
+      attrs: { rel: "modulepreload", crossorigin: true, href: src },
+      injectTo: "head",
+    },
+    { tag: "script", attrs: { type: "module", crossorigin: true, src }, injectTo: "body" },
+  ];
 }
 
 async function builtForNode(

@@ -6,14 +6,14 @@ import {
   directConferenceSdk,
   pluginChannel,
 } from "../bridge/index.js";
-import type { EarlyInput } from "../toolkit/index.js";
+import { heldEarlyInput } from "../toolkit/index.js";
 import { runApp } from "../toolkit/runApp.js";
 import "./app.css";
 import { MyApp } from "./MyApp.js";
 import { capacitorPlatform } from "./Platform.js";
 
 /** The one place that reaches the real page, console and platform. */
-export function main(earlyInput?: EarlyInput): void {
+export function main(): void {
   const log = (line: string) => console.log(line);
   const host = document.getElementById("app");
   if (!host) throw new Error('main: the page has no element with id "app"');
@@ -29,6 +29,6 @@ export function main(earlyInput?: EarlyInput): void {
       log,
     },
     window,
-    earlyInput,
+    heldEarlyInput(document),
   );
 }

@@ -42,3 +42,15 @@ export function captureEarlyInput(doc: Document): EarlyInput {
     },
   };
 }
+
+/** The event by which the screen's code says it has taken over (see `heldEarlyInput`). */
+export const TAKEN_OVER = "screen-taken-over";
+
+/**
+ * Run by the page's first script: holds input until the screen's code, a script of its own,
+ * says that it has taken over.
+ */
+export function holdEarlyInput(doc: Document): void {
+  const held = captureEarlyInput(doc);
+  doc.addEventListener(TAKEN_OVER, () => held.replay(), { once: true });
+}

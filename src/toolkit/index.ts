@@ -2,6 +2,7 @@ export { argb } from "./argb.js";
 export { assetUrl } from "./assetUrl.js";
 export type { EarlyInput } from "./earlyInput.js";
 export { FormKey } from "./FormKey.js";
+export { heldEarlyInput } from "./heldEarlyInput.js";
 export { quicksand, type TextStyleOptions } from "./quicksand.js";
 export { type RaisedButtonOptions, raisedButton } from "./raisedButton.js";
 export { ScreenState } from "./ScreenState.js";

@@ -36,10 +36,27 @@ async function openHeld(page: Page): Promise<{ screen: JoinScreen; release: () =
     held.push(route);
   });
   const screen = new JoinScreen(page);
-  // The held chunk keeps the load event from coming; the entry runs before DOMContentLoaded.
-  await page.goto("/", { waitUntil: "domcontentloaded" });
+  // The held script keeps the page's DOMContentLoaded from coming.
+  await page.goto("/", { waitUntil: "commit" });
   await expect(screen.button).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
+  // The entry holds an Enter in a field once it runs; the probe's field is gone before any
+  // replay, which passes over it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement("input"));
+        const enter = new KeyboardEvent("keydown", {
+          key: "Enter",
+          bubbles: true,
+          cancelable: true,
+        });
+        probe.dispatchEvent(enter);
+        probe.remove();
+        return enter.defaultPrevented;
+      }),
+    )
+    .toBe(true);
   return {
     screen,
     release: async () => {
