@@ -19,7 +19,7 @@ export interface PrerenderedScreenOptions {
   /** A module whose export `renderScreen()` gives (a promise of) the screen's HTML. */
   entry: string;
   /**
-   * The module that takes the screen over, run as a script of its own after the page's entry
+   * The module that takes the screen over, started as a script of its own by the page's entry
    * in index.html (which holds input until then).
    */
   app: string;
@@ -61,8 +61,8 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
     name: "prerendered-screen",
     // The screen is on the page before any script runs, so every style it needs has to come
     // with the page itself rather than with the script chunk that imports it. The app is an
-    // entry of its own, which the page loads as a second script: loaded by the first script,
-    // it would bring the bundler's preloading code into the script that has to run early.
+    // entry of its own, which the page's first script starts as a second script: imported by
+    // it, it would bring the bundler's preloading code into the script that has to run early.
     config: (_config, env) =>
       env.isSsrBuild
         ? {}
@@ -91,29 +91,34 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
 
 const APP_CHUNK = "app";
 
+/** The attribute that marks the app's script among the page's links (see src/main.ts). */
+const APP_SCRIPT_ATTRIBUTE = "data-app-script";
+
 /**
- * The app's script, after the page's entry: module scripts run in the order of the page,
- * whichever arrives first. Fetched from the head, since the page's CSP keeps the browser from
- * scanning ahead for it.
+ * The link that names the app's script to the page's entry, which starts it. Preloaded from
+ * the head, since the page's CSP keeps the browser from scanning ahead for it; started by the
+ * entry rather than by a script tag of its own, so that it runs after the first paint instead
+ * of holding it up.
  */
 function appScripts(
   bundle: Record<string, { type: string; name?: string; isEntry?: boolean }> | undefined,
   app: string,
   base: string,
 ): HtmlTagDescriptor[] {
-  if (!bundle) return [{ tag: "script", attrs: { type: "module", src: app }, injectTo: "body" }];
-  const chunk = Object.entries(bundle).find(
-    ([, output]) => output.type === "chunk" && output.isEntry && output.name === APP_CHUNK,
-  );
-  if (!chunk) throw new PrerenderError("NO_APP_CHUNK", `the build has no chunk for ${app}`);
-  const src = `${base}${chunk[0]}`;
+  let src = app;
+  if (bundle) {
+    const chunk = Object.entries(bundle).find(
+      ([, output]) => output.type === "chunk" && output.isEntry && output.name === APP_CHUNK,
+    );
+    if (!chunk) throw new PrerenderError("NO_APP_CHUNK", `the build has no chunk for ${app}`);
+    src = `${base}${chunk[0]}`;
+  }
   return [
     {
       tag: "link",
-      attrs: { rel: "modulepreload", crossorigin: true, href: src },
+      attrs: { rel: "modulepreload", crossorigin: true, href: src, [APP_SCRIPT_ATTRIBUTE]: true },
       injectTo: "head",
     },
-    { tag: "script", attrs: { type: "module", crossorigin: true, src }, injectTo: "body" },
   ];
 }
 

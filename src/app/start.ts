@@ -1,4 +1,4 @@
 import { main } from "./main.js";
 
-// The app's script, run after the page's first one (see build/prerenderedScreen.ts).
+// The app's script, which the page's first one starts (see src/main.ts).
 main();
