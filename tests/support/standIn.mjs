@@ -7,15 +7,29 @@ import { fileURLToPath } from "node:url";
 
 const fixtures = fileURLToPath(new URL("../e2e/fixtures/", import.meta.url));
 const HTTPS_FRAMES = 'const FRAME_SCHEME = "https";';
+/** Where each end of the stand-in takes the message channel that both share. */
+const CHANNEL_MARK = /^.*\/\/ @postis-channel:.*$/m;
+
+function withChannel(name, text, channel) {
+  if (!CHANNEL_MARK.test(text)) throw new Error(`${name} has no place for the message channel`);
+  return text.replace(CHANNEL_MARK, () => channel);
+}
 
 /** `tenant` is "" or a path such as "/ostrel"; `frameScheme` "http" only for the local mode. */
 export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
   const files = (async () => {
-    const script = await readFile(`${fixtures}external_api.js`, "utf8");
+    const [script, page, channel] = await Promise.all(
+      ["external_api.js", "meeting.html", "postisChannel.js"].map((name) =>
+        readFile(`${fixtures}${name}`, "utf8"),
+      ),
+    );
     if (!script.includes(HTTPS_FRAMES)) throw new Error(`external_api.js lacks ${HTTPS_FRAMES}`);
     return {
-      script: script.replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
-      page: await readFile(`${fixtures}meeting.html`, "utf8"),
+      script: withChannel("external_api.js", script, channel).replace(
+        HTTPS_FRAMES,
+        `const FRAME_SCHEME = "${frameScheme}";`,
+      ),
+      page: withChannel("meeting.html", page, channel),
     };
   })();
   return async (request, response) => {
