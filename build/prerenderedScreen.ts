@@ -62,7 +62,8 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
     // The screen is on the page before any script runs, so every style it needs has to come
     // with the page itself rather than with the script chunk that imports it. The app is an
     // entry of its own, which the page's first script starts as a second script: imported by
-    // it, it would bring the bundler's preloading code into the script that has to run early.
+    // it, it would bring the bundler's preloading code into the script that has to run early,
+    // and no chunk is ever imported, so the preload polyfill is left out too.
     config: (_config, env) =>
       env.isSsrBuild
         ? {}
@@ -83,7 +84,7 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
           ? await ctx.server.ssrLoadModule(options.entry)
           : await builtForNode(config, options.entry);
         const page = withScreen(html, options.hostId, await renderWith(module, options));
-        return { html: page, tags: appScripts(ctx.bundle, options.app, config.base) };
+        return { html: page, tags: appScriptLink(ctx.bundle, options.app, config.base) };
       },
     },
   };
@@ -100,7 +101,7 @@ const APP_SCRIPT_ATTRIBUTE = "data-app-script";
  * entry rather than by a script tag of its own, so that it runs after the first paint instead
  * of holding it up.
  */
-function appScripts(
+function appScriptLink(
   bundle: Record<string, { type: string; name?: string; isEntry?: boolean }> | undefined,
   app: string,
   base: string,

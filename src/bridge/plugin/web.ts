@@ -204,7 +204,8 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
         this.#notify("conferenceError", streamError);
       }),
     );
-    // Heard after a failure too: it is the API's word that its meeting is over.
+    // The API's word that the hang-up has finished. After a failure the screen stays with its
+    // reason until the user closes it.
     api.addListener("readyToClose", () => {
       if (!meeting.ended) this.#leave(meeting);
     });
