@@ -1,11 +1,11 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumPath } from "./build/chromiumPath.mjs";
 import {
   makeCertificate,
   readCertificate,
   removeCertificate,
   trustFlag,
 } from "./tests/support/certificate.mjs";
+import { chromiumPath } from "./tooling/chromiumPath.mjs";
 
 // Overridable so that two checkouts can run their browser tests side by side.
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 47310);

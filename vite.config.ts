@@ -1,8 +1,8 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { LOCAL_STAND_IN_MODE, localStandIn } from "./build/localStandIn.js";
-import { contentSecurityPolicy, meetingServerUrlOrExit } from "./build/meetingServerUrl.js";
-import { prerenderedScreen } from "./build/prerenderedScreen.js";
+import { LOCAL_STAND_IN_MODE, localStandIn } from "./tooling/localStandIn.js";
+import { contentSecurityPolicy, meetingServerUrlOrExit } from "./tooling/meetingServerUrl.js";
+import { prerenderedScreen } from "./tooling/prerenderedScreen.js";
 
 /** Writes the page's Content-Security-Policy for the server the app is built for. */
 function contentSecurityPolicyPlugin(serverUrl: string): Plugin {

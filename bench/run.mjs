@@ -8,7 +8,6 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium } from "playwright-core";
-import { chromiumPath } from "../build/chromiumPath.mjs";
 import {
   makeCertificate,
   readCertificate,
@@ -16,6 +15,7 @@ import {
   trustFlag,
 } from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
+import { chromiumPath } from "../tooling/chromiumPath.mjs";
 import { heapAfterJoins, joinPresses, startupLoad, VIEWPORT, WARM_UP_JOINS } from "./measure.mjs";
 import {
   byType,

@@ -6,7 +6,7 @@ import { createServer } from "node:http";
 import { createServer as createSecureServer } from "node:https";
 import { extname, join, normalize, sep } from "node:path";
 import { gzipSync } from "node:zlib";
-import { standInHandler } from "./standIn.mjs";
+import { standInHandler } from "../../tooling/stand-in/standIn.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",

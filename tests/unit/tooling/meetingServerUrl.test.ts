@@ -5,7 +5,7 @@ import {
   contentSecurityPolicy,
   MeetingServerUrlError,
   parseMeetingServerUrl,
-} from "../../../build/meetingServerUrl.js";
+} from "../../../tooling/meetingServerUrl.js";
 
 function refusal(value: string | undefined, loopbackHttp = false): MeetingServerUrlError {
   try {

@@ -5,7 +5,7 @@
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 
-const fixtures = fileURLToPath(new URL("../e2e/fixtures/", import.meta.url));
+const here = fileURLToPath(new URL("./", import.meta.url));
 const HTTPS_FRAMES = 'const FRAME_SCHEME = "https";';
 /** Where each end of the stand-in takes the message channel that both share. */
 const CHANNEL_MARK = /^.*\/\/ @postis-channel:.*$/m;
@@ -20,7 +20,7 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
   const files = (async () => {
     const [script, page, channel] = await Promise.all(
       ["external_api.js", "meeting.html", "postisChannel.js"].map((name) =>
-        readFile(`${fixtures}${name}`, "utf8"),
+        readFile(`${here}${name}`, "utf8"),
       ),
     );
     if (!script.includes(HTTPS_FRAMES)) throw new Error(`external_api.js lacks ${HTTPS_FRAMES}`);

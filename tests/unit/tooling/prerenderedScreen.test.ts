@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PrerenderError, withScreen } from "../../../build/prerenderedScreen.js";
+import { PrerenderError, withScreen } from "../../../tooling/prerenderedScreen.js";
 
 describe("the screen's place in index.html", () => {
   it.each<[string, string]>([

@@ -1,5 +1,5 @@
 import type { Connect, Plugin } from "vite";
-import { standInHandler } from "../tests/support/standIn.mjs";
+import { standInHandler } from "./stand-in/standIn.mjs";
 
 /** `vite --mode stand-in`: the app against a local stand-in of the conferencing server. */
 export const LOCAL_STAND_IN_MODE = "stand-in";
