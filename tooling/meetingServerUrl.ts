@@ -1,20 +1,30 @@
-export type MeetingServerUrlErrorCode =
-  "MISSING" | "NOT_A_URL" | "INSECURE" | "NOT_A_BASE_URL" | "NOT_CANONICAL";
+import { domainToASCII } from "node:url";
 
-/** Why a value of MEETING_SERVER_URL cannot be built into the app. */
+export type MeetingServerUrlErrorCode =
+  | "MISSING"
+  | "EMPTY"
+  | "NOT_A_URL"
+  | "INSECURE"
+  | "NOT_A_BASE_URL"
+  | "NOT_CANONICAL"
+  | "IPV6_HOST"
+  | "BAD_HOST"
+  | "BAD_PORT"
+  | "BAD_PATH";
+
+/** Why a value of MEETING_SERVER_URL cannot be built into the app, and what would do instead. */
 export class MeetingServerUrlError extends Error {
   override readonly name = "MeetingServerUrlError";
 
   constructor(
     readonly code: MeetingServerUrlErrorCode,
     message: string,
+    /** A value the check accepts, named at the end of the message. */
+    readonly suggestion: string,
   ) {
     super(`MEETING_SERVER_URL ${message}`);
   }
 }
-
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
-const EXAMPLE = "https://meet.example.org or https://meet.example.org/tenant";
 
 export interface MeetingServerUrlRules {
   /**
@@ -25,88 +35,326 @@ export interface MeetingServerUrlRules {
   loopbackHttp?: boolean;
 }
 
+const EXAMPLE = "https://meet.example.org";
+const LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const LABEL_CHARACTERS = /^[a-z0-9-]+$/;
+const IPV4_PART = /^(0|[1-9][0-9]{0,2})$/;
+/** Unreserved characters only: nothing a CSP source, an HTML attribute or a URL reads as syntax. */
+const SEGMENT = /^[A-Za-z0-9._~-]+$/;
+const SEGMENT_CHARACTER = /[A-Za-z0-9._~-]/;
+const MAX_HOST_LENGTH = 253;
+/** Longer values are cut in messages, which stay one readable line. */
+const MAX_SHOWN = 120;
+
+type Fault = { code: MeetingServerUrlErrorCode; fault: string; suggestion?: string };
+
 /**
- * Checks the build's server setting: an https base URL, written exactly as `new URL` prints it
- * without the trailing "/". Only that form is the one the meeting's own address is built
- * from, so any other spelling would leave the app listening for a meeting it never hears.
+ * Checks the build's server setting and gives it back as written. Accepted is exactly an
+ * https base URL that the page's Content-Security-Policy can name and that is already in the
+ * form the browser prints (the meeting reports its address in that form, and the app listens
+ * for the address it builds from this value): a DNS host name or an IPv4 address, a port other
+ * than 443, a tenant path of plain segments, and nothing else. So no character of it can end
+ * an attribute of the page or a directive of its policy.
  */
 export function parseMeetingServerUrl(
   value: string | undefined,
   rules: MeetingServerUrlRules = {},
 ): string {
-  if (value === undefined || value.trim() === "") {
+  if (value === undefined) {
     throw new MeetingServerUrlError(
       "MISSING",
-      `is not set: give the https base URL of the conferencing server (${EXAMPLE}) in the environment or in .env`,
+      `is not set: give the https base URL of the conferencing server in the environment or in .env, for example ${EXAMPLE}`,
+      EXAMPLE,
     );
   }
-  const shown = JSON.stringify(value);
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
+  if (value.trim() === "") {
     throw new MeetingServerUrlError(
-      "NOT_A_URL",
-      `${shown} is not an absolute URL; expected the form ${EXAMPLE}`,
+      "EMPTY",
+      `is empty${value === "" ? "" : ` (${JSON.stringify(value)})`}: an empty setting in the environment hides the one in .env; unset it, or set it to the https base URL of the conferencing server, for example ${EXAMPLE}`,
+      EXAMPLE,
     );
   }
-  const loopbackHttp =
-    rules.loopbackHttp === true && url.protocol === "http:" && LOOPBACK.test(url.hostname);
-  if (url.protocol !== "https:" && !loopbackHttp) {
+  const fault = faultOf(value, rules);
+  if (fault) {
+    const mended = repaired(fault, rules);
+    const suggestion = mended ?? EXAMPLE;
+    const advice = mended === undefined ? "write it in the form" : "write it as";
     throw new MeetingServerUrlError(
-      "INSECURE",
-      `${shown} is not an https URL (the server's embedding API opens every meeting over https); expected the form ${EXAMPLE}`,
-    );
-  }
-  if (url.username || url.password || url.search || url.hash) {
-    throw new MeetingServerUrlError(
-      "NOT_A_BASE_URL",
-      `${shown} carries ${url.username || url.password ? "credentials" : url.search ? "a query" : "a fragment"}; expected a plain base URL such as ${EXAMPLE}`,
-    );
-  }
-  const canonical = url.href.replace(/\/$/, "");
-  if (value !== canonical) {
-    throw new MeetingServerUrlError(
-      "NOT_CANONICAL",
-      `${shown} ${spellingFault(value, url)}; write it as ${canonical}`,
+      fault.code,
+      `${shown(value)} ${fault.fault}; ${advice} ${suggestion}`,
+      suggestion,
     );
   }
   return value;
 }
 
-/** What keeps a parsable value from its canonical spelling, in words. */
-function spellingFault(value: string, url: URL): string {
-  if (value !== value.trim()) return "has blanks around it";
-  if (value.endsWith("/")) return 'ends in "/"';
-  if (/[?#]$/.test(value)) return 'ends in a bare "?" or "#"';
-  const scheme = value.slice(0, value.indexOf(":") + 1);
-  if (!value.startsWith(`${scheme}//`)) return 'lacks the "//" after the scheme';
-  if (scheme !== url.protocol) return "has its scheme in capitals";
-  if (/:\d+($|\/)/.test(value.slice(scheme.length + 2)) && url.port === "") {
-    return "names the scheme's default port";
+/** Mends one fault after another while each has a mend, up to a value that has none left. */
+function repaired(first: Fault, rules: MeetingServerUrlRules): string | undefined {
+  let fault: Fault | undefined = first;
+  for (let step = 0; step < 10 && fault?.suggestion !== undefined; step++) {
+    const candidate = fault.suggestion;
+    fault = faultOf(candidate, rules);
+    if (fault === undefined) return candidate;
   }
-  const authority = value.slice(scheme.length + 2).split("/")[0] ?? "";
-  if (authority !== url.host) return "spells its host in another form than the browser does";
-  return "spells its path in another form than the browser does";
+  return undefined;
+}
+
+function shown(value: string): string {
+  if (value.length <= MAX_SHOWN) return JSON.stringify(value);
+  return `${JSON.stringify(value.slice(0, MAX_SHOWN))}… (${value.length} characters)`;
+}
+
+/** The first thing wrong with `value`, with the nearest value that could be right. */
+function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined {
+  const trimmed = value.trim();
+  if (trimmed !== value) {
+    return { code: "NOT_CANONICAL", fault: "has blanks around it", suggestion: trimmed };
+  }
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
+  if (scheme === undefined) {
+    return {
+      code: "NOT_A_URL",
+      fault: "is not an absolute URL",
+      suggestion: `https://${value.replace(/^\/+/, "")}`,
+    };
+  }
+  const afterScheme = value.slice(scheme.length + 1);
+  const lower = scheme.toLowerCase();
+  const secure = lower === "https";
+  if (!secure && lower !== "http") {
+    return {
+      code: "INSECURE",
+      fault: "is not an https URL",
+      suggestion: `https:${afterScheme}`,
+    };
+  }
+  if (scheme !== lower) {
+    return {
+      code: "NOT_CANONICAL",
+      fault: "has its scheme in capitals",
+      suggestion: `${lower}:${afterScheme}`,
+    };
+  }
+  if (!afterScheme.startsWith("//")) {
+    return {
+      code: "NOT_CANONICAL",
+      fault: 'lacks the "//" after the scheme',
+      suggestion: `${lower}://${afterScheme.replace(/^\/+/, "")}`,
+    };
+  }
+  const rest = afterScheme.slice(2);
+  const authorityEnd = rest.search(/[/?#]/);
+  const authority = authorityEnd === -1 ? rest : rest.slice(0, authorityEnd);
+  const tail = authorityEnd === -1 ? "" : rest.slice(authorityEnd);
+  const base = `${lower}://${authority}`;
+
+  const extra = tail.search(/[?#]/);
+  if (extra !== -1) {
+    const mark = tail[extra];
+    const bare = extra === tail.length - 1;
+    const what = mark === "?" ? "a query" : "a fragment";
+    return {
+      code: "NOT_A_BASE_URL",
+      fault: bare ? `ends in a bare "${mark}"` : `carries ${what}`,
+      suggestion: `${base}${tail.slice(0, extra)}`,
+    };
+  }
+  if (authority.includes("@")) {
+    return {
+      code: "NOT_A_BASE_URL",
+      fault: "carries credentials",
+      suggestion: `${lower}://${authority.slice(authority.lastIndexOf("@") + 1)}${tail}`,
+    };
+  }
+  if (authority.startsWith("[")) {
+    return {
+      code: "IPV6_HOST",
+      fault:
+        "names an IPv6 address, which the page's Content-Security-Policy cannot name (browsers drop such a source, so the server's own script would be blocked); give the server a DNS host name",
+    };
+  }
+  const portMark = authority.lastIndexOf(":");
+  const host = portMark === -1 ? authority : authority.slice(0, portMark);
+  const port = portMark === -1 ? undefined : authority.slice(portMark + 1);
+  const hostFault = hostFaultOf(host, secure || rules.loopbackHttp !== true);
+  if (hostFault) {
+    return {
+      ...hostFault,
+      suggestion:
+        hostFault.suggestion === undefined
+          ? undefined
+          : `${lower}://${hostFault.suggestion}${port === undefined ? "" : `:${port}`}${tail}`,
+    };
+  }
+  if (!secure && !(rules.loopbackHttp === true && isLoopback(host))) {
+    return { code: "INSECURE", fault: "is not an https URL", suggestion: `https:${afterScheme}` };
+  }
+  if (port !== undefined) {
+    const withoutPort = `${lower}://${host}${tail}`;
+    if (!/^[0-9]+$/.test(port)) {
+      return {
+        code: "BAD_PORT",
+        fault: port === "" ? 'ends its host in a bare ":"' : "has a port that is not a number",
+        suggestion: withoutPort,
+      };
+    }
+    const number = Number(port);
+    if (number < 1 || number > 65535) {
+      return { code: "BAD_PORT", fault: "has a port outside 1 to 65535", suggestion: withoutPort };
+    }
+    if ((secure && number === 443) || (!secure && number === 80)) {
+      return {
+        code: "NOT_CANONICAL",
+        fault: "names the scheme's default port",
+        suggestion: withoutPort,
+      };
+    }
+    if (String(number) !== port) {
+      return {
+        code: "NOT_CANONICAL",
+        fault: "writes its port with leading zeros",
+        suggestion: `${lower}://${host}:${number}${tail}`,
+      };
+    }
+  }
+  return pathFaultOf(tail, base);
 }
 
 /**
- * The page may run scripts only from itself and the conferencing server (its embedding API),
- * and frame only that server's meeting pages.
+ * Host names and IPv4 addresses only: a CSP source can name no other kind of host, and a name
+ * whose last label is a number is read by browsers as an IPv4 address.
  */
-export function contentSecurityPolicy(serverUrl: string): string {
-  const server = new URL(serverUrl).origin;
+function hostFaultOf(host: string, strict: boolean): Fault | undefined {
+  const named = (fault: string, suggestion?: string): Fault => ({
+    code: "BAD_HOST",
+    fault,
+    suggestion,
+  });
+  if (host === "") return named("has no host");
+  if (host.length > MAX_HOST_LENGTH) {
+    return named(`has a host longer than ${MAX_HOST_LENGTH} characters`);
+  }
+  const ascii = host.toLowerCase();
+  if (ascii !== host && LABEL_CHARACTERS.test(ascii.replaceAll(".", ""))) {
+    return {
+      code: "NOT_CANONICAL",
+      fault: "has its host in capitals",
+      suggestion: ascii,
+    };
+  }
+  if (!/^[\x21-\x7e]*$/.test(host)) {
+    const encoded = /^[^\s"'*;,]*$/.test(host) ? domainToASCII(host) : "";
+    return encoded
+      ? {
+          code: "NOT_CANONICAL",
+          fault: "spells its host in letters a CSP source cannot have",
+          suggestion: encoded,
+        }
+      : named("has a character in its host that a host name cannot have");
+  }
+  const labels = host.split(".");
+  const last = labels.at(-1) ?? "";
+  if (/^[0-9]+$/.test(last) || /^0x/i.test(last)) {
+    const ipv4 = labels.length === 4 && labels.every((part) => IPV4_PART.test(part));
+    if (!ipv4 || labels.some((part) => Number(part) > 255)) {
+      return named(
+        "has a host that is neither a host name nor an IPv4 address of four numbers 0 to 255",
+      );
+    }
+    return undefined;
+  }
+  if (host.endsWith(".") && labels.slice(0, -1).every((label) => LABEL.test(label))) {
+    return named('has a host name that ends in "."', host.replace(/\.+$/, ""));
+  }
+  const bad = labels.find((label) => !LABEL.test(label));
+  if (bad === undefined) return undefined;
+  if (bad === "") return named("has a host name with an empty label");
+  if (!LABEL_CHARACTERS.test(bad)) {
+    const character = [...bad].find((c) => !/[a-z0-9-]/.test(c));
+    return named(
+      `has a character in its host that a host name cannot have: ${JSON.stringify(character)} (letters, digits, "-" and "." only)`,
+    );
+  }
+  if (bad.length > 63) return named("has a host name with a label longer than 63 characters");
+  if (strict || bad !== "localhost")
+    return named('has a host name with a label that starts or ends with "-"');
+  return undefined;
+}
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(host);
+}
+
+/** The tenant path: plain segments, each of which a CSP source path reads as written. */
+function pathFaultOf(path: string, base: string): Fault | undefined {
+  if (path === "") return undefined;
+  const segments = path.split("/").slice(1);
+  const kept = segments.filter((segment) => segment !== "" && segment !== "." && segment !== "..");
+  const cleaned = `${base}${kept.map((segment) => `/${segment}`).join("")}`;
+  if (path.endsWith("/"))
+    return { code: "NOT_CANONICAL", fault: 'ends in "/"', suggestion: cleaned };
+  if (segments.includes("")) {
+    return { code: "BAD_PATH", fault: 'has an empty path segment ("//")', suggestion: cleaned };
+  }
+  if (segments.some((segment) => segment === "." || segment === "..")) {
+    return { code: "BAD_PATH", fault: 'has a path segment "." or ".."', suggestion: cleaned };
+  }
+  const bad = segments.find((segment) => !SEGMENT.test(segment));
+  if (bad === undefined) return undefined;
+  const character = [...bad].find((c) => !SEGMENT_CHARACTER.test(c));
+  return {
+    code: "BAD_PATH",
+    fault: `has a character a tenant path cannot have: ${JSON.stringify(character)} (letters, digits, "-", ".", "_" and "~" only)`,
+    suggestion: `${base}${segments.map((segment) => `/${segment.replace(/[^A-Za-z0-9._~-]+/g, "-")}`).join("")}`,
+  };
+}
+
+/** A hash source, such as 'sha256-…', of an inline script or style the page carries. */
+const HASH_SOURCE = /^'sha(256|384|512)-[A-Za-z0-9+/]+={0,2}'$/;
+
+export interface ContentSecurityPolicyOptions {
+  /** Hash sources of inline scripts, added to script-src. */
+  scriptHashes?: readonly string[];
+  /** Hash sources of inline styles, added to style-src. */
+  styleHashes?: readonly string[];
+}
+
+/**
+ * The page's policy for the server it is built for, as narrow as a meeting allows. The
+ * embedding script loads nothing from the page's side but the meeting's frame, which it opens
+ * at `<tenant>/<room>`; the meeting moves between rooms inside that frame, still below the
+ * tenant. So the one script is named by its full address and frames by the tenant's path, and
+ * the page needs no connection of its own to the server (the frame and the page talk by
+ * postMessage). `serverUrl` must be a value `parseMeetingServerUrl` accepted.
+ */
+export function contentSecurityPolicy(
+  serverUrl: string,
+  { scriptHashes = [], styleHashes = [] }: ContentSecurityPolicyOptions = {},
+): string {
+  const url = new URL(serverUrl);
+  const tenant = url.pathname.replace(/\/$/, "");
+  for (const hash of [...scriptHashes, ...styleHashes]) {
+    if (!HASH_SOURCE.test(hash)) {
+      throw new Error(`content security policy: ${JSON.stringify(hash)} is no hash source`);
+    }
+  }
+  const sources = (...list: string[]) => list.join(" ");
   return [
-    "default-src 'self'",
-    `script-src 'self' ${server}`,
-    `frame-src ${server}`,
-    `connect-src 'self' ${server}`,
-    // The screen's background and the button's colour and text style are style attributes.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
+    "default-src 'none'",
+    `script-src ${sources("'self'", `${url.origin}${tenant}/external_api.js`, ...scriptHashes)}`,
+    `frame-src ${url.origin}${tenant}/`,
+    // The dev server's live reload connects to the page's own origin.
+    "connect-src 'self'",
+    // The dev server injects the CSS as style elements; a browser that knows hashes ignores
+    // 'unsafe-inline' beside them, so once hashes are given only hashed elements apply there.
+    `style-src ${sources("'self'", "'unsafe-inline'", ...styleHashes)}`,
+    // The screen's background and the button's colour and text style are style attributes,
+    // which hashes beside 'unsafe-inline' would otherwise turn off.
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
   ].join("; ");
 }

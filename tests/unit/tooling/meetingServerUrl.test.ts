@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   contentSecurityPolicy,
@@ -17,85 +18,315 @@ function refusal(value: string | undefined, loopbackHttp = false): MeetingServer
   throw new Error(`${JSON.stringify(value)} was accepted`);
 }
 
+/** The policy as directive name → its sources, each directive once. */
+function directives(policy: string): Record<string, string> {
+  const found: Record<string, string> = {};
+  for (const directive of policy.split("; ")) {
+    const [name = "", ...sources] = directive.split(" ");
+    expect(found).not.toHaveProperty(name);
+    found[name] = sources.join(" ");
+  }
+  return found;
+}
+
+const example = "https://meet.example.org";
+
 describe("MEETING_SERVER_URL", () => {
-  it.each([
-    "https://meet.example.org",
-    "https://meet.example.org:8443",
-    "https://example.org/meetings",
-    "https://example.org/team/meetings",
-    "https://[::1]:8443",
-    "https://127.0.0.1:4174",
-  ])("accepts %s as written", (value) => {
+  it.each<[string, string, string]>([
+    [example, `${example}/external_api.js`, `${example}/`],
+    [
+      "https://meet.example.org:8443",
+      "https://meet.example.org:8443/external_api.js",
+      "https://meet.example.org:8443/",
+    ],
+    [
+      "https://example.org/team/meetings",
+      "https://example.org/team/meetings/external_api.js",
+      "https://example.org/team/meetings/",
+    ],
+    [
+      "https://127.0.0.1:4174/Team_1.a~b-c",
+      "https://127.0.0.1:4174/Team_1.a~b-c/external_api.js",
+      "https://127.0.0.1:4174/Team_1.a~b-c/",
+    ],
+    [
+      "https://xn--bcher-kva.example",
+      "https://xn--bcher-kva.example/external_api.js",
+      "https://xn--bcher-kva.example/",
+    ],
+    [
+      `https://${"a".repeat(63)}.example.org:65535`,
+      `https://${"a".repeat(63)}.example.org:65535/external_api.js`,
+      `https://${"a".repeat(63)}.example.org:65535/`,
+    ],
+  ])("accepts %s as written; scripts from %s, frames from %s", (value, script, frames) => {
     expect(parseMeetingServerUrl(value)).toBe(value);
+    const policy = directives(contentSecurityPolicy(value));
+    expect(policy["script-src"]).toBe(`'self' ${script}`);
+    expect(policy["frame-src"]).toBe(frames);
   });
 
   it.each<[string | undefined, string, string]>([
     [undefined, "MISSING", "is not set"],
-    ["", "MISSING", "is not set"],
-    ["  ", "MISSING", "is not set"],
-    ["meet.example.org", "NOT_A_URL", "not an absolute URL"],
-    ["http://meet.example.org", "INSECURE", "not an https URL"],
-    ["http://localhost:4174", "INSECURE", "not an https URL"],
+    ["", "EMPTY", "is empty: an empty setting in the environment hides the one in .env"],
+    ["  ", "EMPTY", 'is empty ("  ")'],
+    [
+      "meet.example.org",
+      "NOT_A_URL",
+      "is not an absolute URL; write it as https://meet.example.org",
+    ],
+    [
+      "http://meet.example.org",
+      "INSECURE",
+      "not an https URL; write it as https://meet.example.org",
+    ],
+    ["http://localhost:4174", "INSECURE", "not an https URL; write it as https://localhost:4174"],
     ["ftp://meet.example.org", "INSECURE", "not an https URL"],
-    ["javascript:alert(1)", "INSECURE", "not an https URL"],
-    ["https://user:secret@meet.example.org", "NOT_A_BASE_URL", "credentials"],
-    ["https://meet.example.org?room=x", "NOT_A_BASE_URL", "a query"],
-    ["https://meet.example.org/#top", "NOT_A_BASE_URL", "a fragment"],
-    [" https://meet.example.org", "NOT_CANONICAL", "has blanks around it"],
-    ["https://meet.example.org/", "NOT_CANONICAL", 'ends in "/"'],
-    ["https://example.org/tenant/", "NOT_CANONICAL", 'ends in "/"'],
-    ["https://meet.example.org?", "NOT_CANONICAL", 'bare "?" or "#"'],
-    ["https://meet.example.org#", "NOT_CANONICAL", 'bare "?" or "#"'],
+    ["javascript:alert(1)", "INSECURE", "not an https URL; write it in the form https://"],
+    [
+      "https://user@meet.example.org",
+      "NOT_A_BASE_URL",
+      "carries credentials; write it as https://meet.example.org",
+    ],
+    [
+      "https://user:secret@meet.example.org/t",
+      "NOT_A_BASE_URL",
+      "credentials; write it as https://meet.example.org/t",
+    ],
+    [
+      "https://meet.example.org?room=x",
+      "NOT_A_BASE_URL",
+      "carries a query; write it as https://meet.example.org",
+    ],
+    ["https://meet.example.org/#top", "NOT_A_BASE_URL", "carries a fragment"],
+    [
+      "https://meet.example.org?",
+      "NOT_A_BASE_URL",
+      'bare "?"; write it as https://meet.example.org',
+    ],
+    [
+      "https://meet.example.org/team?",
+      "NOT_A_BASE_URL",
+      "write it as https://meet.example.org/team",
+    ],
+    [
+      "https://meet.example.org/team#",
+      "NOT_A_BASE_URL",
+      'bare "#"; write it as https://meet.example.org/team',
+    ],
+    [
+      " https://meet.example.org",
+      "NOT_CANONICAL",
+      "has blanks around it; write it as https://meet.example.org",
+    ],
+    [
+      "https://meet.example.org/",
+      "NOT_CANONICAL",
+      'ends in "/"; write it as https://meet.example.org',
+    ],
+    [
+      "https://meet.example.org//",
+      "NOT_CANONICAL",
+      'ends in "/"; write it as https://meet.example.org',
+    ],
+    ["https://example.org/tenant/", "NOT_CANONICAL", "write it as https://example.org/tenant"],
     ["https:meet.example.org", "NOT_CANONICAL", 'lacks the "//"'],
-    ["HTTPS://meet.example.org", "NOT_CANONICAL", "scheme in capitals"],
-    ["https://meet.example.org:443", "NOT_CANONICAL", "default port"],
-    ["https://Meet.Example.org", "NOT_CANONICAL", "host in another form"],
-    ["https://bücher.example", "NOT_CANONICAL", "host in another form"],
-    ["https://example.org/my team", "NOT_CANONICAL", "path in another form"],
+    [
+      "HTTPS://Meet.Example.org:443/",
+      "NOT_CANONICAL",
+      "in capitals; write it as https://meet.example.org",
+    ],
+    ["https://Meet.Example.org", "NOT_CANONICAL", "host in capitals"],
+    [
+      "https://meet.example.org:443",
+      "NOT_CANONICAL",
+      "default port; write it as https://meet.example.org",
+    ],
+    [
+      "https://meet.example.org:08443",
+      "NOT_CANONICAL",
+      "write it as https://meet.example.org:8443",
+    ],
+    ["https://bücher.example", "NOT_CANONICAL", "write it as https://xn--bcher-kva.example"],
+    [
+      "https://[::1]:8443",
+      "IPV6_HOST",
+      "Content-Security-Policy cannot name (browsers drop such a source",
+    ],
+    ["https://[2001:db8::1]", "IPV6_HOST", "give the server a DNS host name"],
+    ["https://*", "BAD_HOST", 'a host name cannot have: "*"'],
+    ["https://*.example.org", "BAD_HOST", 'a host name cannot have: "*"'],
+    ['https://a"b.example', "BAD_HOST", 'a host name cannot have: "\\""'],
+    ["https://a;b.example", "BAD_HOST", 'a host name cannot have: ";"'],
+    ["https://a,b.example", "BAD_HOST", 'a host name cannot have: ","'],
+    ["https://a'b.example", "BAD_HOST", 'a host name cannot have: "\'"'],
+    ["https://a b.example", "BAD_HOST", "a host name cannot have"],
+    ["https://a..b", "BAD_HOST", "empty label"],
+    ["https://.example.org", "BAD_HOST", "empty label"],
+    ["https://meet.example.org.", "BAD_HOST", 'ends in "."; write it as https://meet.example.org'],
+    ["https://-a.org", "BAD_HOST", 'starts or ends with "-"'],
+    ["https://a-.org", "BAD_HOST", 'starts or ends with "-"'],
+    [`https://${"a".repeat(64)}.org`, "BAD_HOST", "label longer than 63 characters"],
+    [`https://${"a".repeat(100_000)}`, "BAD_HOST", "longer than 253 characters"],
+    ["https://1.2.3", "BAD_HOST", "neither a host name nor an IPv4 address"],
+    ["https://256.1.1.1", "BAD_HOST", "neither a host name nor an IPv4 address"],
+    ["https://010.1.1.1", "BAD_HOST", "neither a host name nor an IPv4 address"],
+    ["https://example.0x1", "BAD_HOST", "neither a host name nor an IPv4 address"],
+    ["https:///meet.example.org", "BAD_HOST", "has no host"],
+    [
+      "https://meet.example.org:0",
+      "BAD_PORT",
+      "outside 1 to 65535; write it as https://meet.example.org",
+    ],
+    ["https://meet.example.org:65536", "BAD_PORT", "outside 1 to 65535"],
+    ["https://meet.example.org:", "BAD_PORT", 'bare ":"'],
+    ["https://meet.example.org:8443a", "BAD_PORT", "not a number"],
+    ["https://example.org/a//b", "BAD_PATH", "empty path segment"],
+    ["https://example.org/a/../b", "BAD_PATH", '"." or ".."; write it as https://example.org/a/b'],
+    ["https://example.org/my team", "BAD_PATH", 'a tenant path cannot have: " "'],
+    ["https://example.org/t;x", "BAD_PATH", 'a tenant path cannot have: ";"'],
+    ["https://example.org/t'", "BAD_PATH", "a tenant path cannot have"],
+    ["https://example.org/%41", "BAD_PATH", 'a tenant path cannot have: "%"'],
   ])("refuses %j (%s): %s", (value, code, why) => {
     const failure = refusal(value);
     expect(failure.code).toBe(code);
     expect(failure.message).toMatch(/^MEETING_SERVER_URL /);
     expect(failure.message).toContain(why);
-    if (value?.trim()) expect(failure.message).toContain(JSON.stringify(value));
-    // The message says what to write instead.
-    expect(failure.message).toMatch(/https:\/\/meet\.example\.org|write it as https:\/\//);
+    expect(failure.message).not.toContain("\n");
+    if (value?.trim() && value.length < 100)
+      expect(failure.message).toContain(JSON.stringify(value));
+    // It ends in a value to write instead, which the check itself accepts.
+    expect(failure.message.endsWith(` ${failure.suggestion}`)).toBe(true);
+    expect(parseMeetingServerUrl(failure.suggestion)).toBe(failure.suggestion);
   });
 
-  it.each<[string, string]>([
-    [" https://meet.example.org", "https://meet.example.org"],
-    ["https://example.org/tenant/", "https://example.org/tenant"],
-    ["HTTPS://Meet.Example.org:443/", "https://meet.example.org"],
-    ["https://bücher.example", "https://xn--bcher-kva.example"],
-    ["https://example.org/my team", "https://example.org/my%20team"],
-  ])("names the canonical form of %j: %s", (value, canonical) => {
-    expect(refusal(value).message).toContain(`write it as ${canonical}`);
+  it("cuts a long value short in its one line", () => {
+    const failure = refusal(`https://${"a".repeat(100_000)}`);
+    expect(failure.message.length).toBeLessThan(400);
+    expect(failure.message).toContain("(100008 characters)");
   });
 
   it.each<[string, boolean]>([
     ["http://localhost:5173/stand-in", true],
     ["http://127.0.0.1:5173", true],
-    ["http://[::1]:5173", true],
+    ["http://[::1]:5173", false],
     ["http://meet.example.org", false],
     ["http://127.0.0.1.example.org", false],
+    ["http://127.0.0.1:80", false],
   ])("with loopback http allowed, %s passes: %s", (value, passes) => {
     const check = () => parseMeetingServerUrl(value, { loopbackHttp: true });
     if (passes) expect(check()).toBe(value);
     else expect(check).toThrow(MeetingServerUrlError);
   });
 
-  it("lets the page run scripts and frames from the server's origin only", () => {
-    const policy = contentSecurityPolicy("https://meet.example.org:8443/base");
-    expect(policy).toContain("script-src 'self' https://meet.example.org:8443;");
-    expect(policy).toContain("frame-src https://meet.example.org:8443;");
-    expect(policy).toContain("default-src 'self'");
+  // Whatever is typed, an accepted value is the browser's own spelling of it and holds no
+  // character that could end an attribute or a directive; a refused one names a value that
+  // is accepted.
+  it("accepts only what the browser prints as written, and always suggests an accepted value", () => {
+    const piece = fc.constantFrom(
+      "https://",
+      "http://",
+      "HTTPS://",
+      "meet",
+      "Example",
+      ".",
+      "..",
+      "-",
+      "org",
+      "/",
+      "//",
+      ":",
+      "443",
+      "8443",
+      "0",
+      "1.2.3.4",
+      "[::1]",
+      "@",
+      "?",
+      "#",
+      "%20",
+      " ",
+      '"',
+      "'",
+      ";",
+      ",",
+      "*",
+      "ü",
+      "team",
+      "~",
+      "_",
+    );
+    const value = fc.oneof(
+      fc.array(piece, { maxLength: 10 }).map((pieces) => pieces.join("")),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(value, (typed) => {
+        let accepted: string | undefined;
+        try {
+          accepted = parseMeetingServerUrl(typed);
+        } catch (error) {
+          if (!(error instanceof MeetingServerUrlError)) throw error;
+          expect(parseMeetingServerUrl(error.suggestion)).toBe(error.suggestion);
+        }
+        if (accepted !== undefined) {
+          expect(new URL(accepted).href.replace(/\/$/, "")).toBe(accepted);
+          expect(accepted).toMatch(/^https:\/\/[a-z0-9.-]+(:[0-9]+)?(\/[A-Za-z0-9._~-]+)*$/);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe("the page's Content-Security-Policy", () => {
+  it("names every source the page needs, and nothing more", () => {
+    expect(directives(contentSecurityPolicy("https://meet.example.org:8443/team"))).toEqual({
+      "default-src": "'none'",
+      "script-src": "'self' https://meet.example.org:8443/team/external_api.js",
+      "frame-src": "https://meet.example.org:8443/team/",
+      "connect-src": "'self'",
+      "style-src": "'self' 'unsafe-inline'",
+      "style-src-attr": "'unsafe-inline'",
+      "img-src": "'self'",
+      "font-src": "'self'",
+      "manifest-src": "'self'",
+      "base-uri": "'none'",
+      "form-action": "'none'",
+    });
+  });
+
+  it("adds the hash sources of inline scripts and styles where they belong", () => {
+    const script = `'sha256-${"A".repeat(43)}='`;
+    const style = `'sha384-${"b+/".repeat(21)}0'`;
+    const policy = directives(
+      contentSecurityPolicy(example, { scriptHashes: [script], styleHashes: [style, script] }),
+    );
+    expect(policy["script-src"]).toBe(`'self' ${example}/external_api.js ${script}`);
+    expect(policy["style-src"]).toBe(`'self' 'unsafe-inline' ${style} ${script}`);
+    // Hashes switch 'unsafe-inline' off in style-src; the style attributes keep theirs.
+    expect(policy["style-src-attr"]).toBe("'unsafe-inline'");
+  });
+
+  it.each([
+    "sha256-abc=",
+    "'sha1-abc='",
+    "'sha256-abc=' 'unsafe-eval'",
+    "'sha256-abc'; script-src *",
+    "'unsafe-inline'",
+    "'sha256-a\"b'",
+  ])("refuses %j as a hash source", (hash) => {
+    expect(() => contentSecurityPolicy(example, { scriptHashes: [hash] })).toThrow(
+      /no hash source/,
+    );
+    expect(() => contentSecurityPolicy(example, { styleHashes: [hash] })).toThrow(/no hash source/);
   });
 });
 
 describe("a build with a refused MEETING_SERVER_URL", () => {
-  it("stops with one line naming the setting, the value and the form expected", () => {
-    const root = fileURLToPath(new URL("../../..", import.meta.url));
-    let failure: { status: number; stderr: string } | undefined;
+  const root = fileURLToPath(new URL("../../..", import.meta.url));
+  function resolveConfigWith(value: string): { status: number; stderr: string } {
     try {
       execFileSync(
         process.execPath,
@@ -106,17 +337,32 @@ describe("a build with a refused MEETING_SERVER_URL", () => {
         ],
         {
           cwd: root,
-          env: { ...process.env, MEETING_SERVER_URL: "https://meet.example.org/" },
+          env: { ...process.env, MEETING_SERVER_URL: value },
           stdio: "pipe",
           encoding: "utf8",
         },
       );
     } catch (error) {
-      failure = error as { status: number; stderr: string };
+      return error as { status: number; stderr: string };
     }
-    expect(failure?.status).toBe(1);
-    expect(failure?.stderr.trim().split("\n")).toEqual([
+    return { status: 0, stderr: "" };
+  }
+
+  it.each<[string, string]>([
+    [
+      "https://meet.example.org/",
       'MEETING_SERVER_URL "https://meet.example.org/" ends in "/"; write it as https://meet.example.org',
-    ]);
-  }, 30_000);
+    ],
+    ["", "MEETING_SERVER_URL is empty: an empty setting in the environment hides the one in .env"],
+  ])(
+    "stops on %j with one line naming the setting, the value and the form expected",
+    (value, line) => {
+      const failure = resolveConfigWith(value);
+      expect(failure.status).toBe(1);
+      const lines = failure.stderr.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(line);
+    },
+    30_000,
+  );
 });
