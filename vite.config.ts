@@ -1,36 +1,74 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { LOCAL_STAND_IN_MODE, localStandIn } from "./tooling/localStandIn.js";
+import { devServerStyles } from "./tooling/devServerStyles.js";
+import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
+import {
+  LOCAL_STAND_IN_MODE,
+  localStandIn,
+  MEETING_SERVER_URL_DEFINE,
+} from "./tooling/localStandIn.js";
 import { contentSecurityPolicy, meetingServerUrlOrExit } from "./tooling/meetingServerUrl.js";
 import { prerenderedScreen } from "./tooling/prerenderedScreen.js";
 
-/** Writes the page's Content-Security-Policy for the server the app is built for. */
-function contentSecurityPolicyPlugin(serverUrl: string): Plugin {
+/**
+ * Writes the page's Content-Security-Policy for the server the app is built for (which the
+ * local stand-in mode settles only once its port is known).
+ */
+function contentSecurityPolicyPlugin(serverUrl: () => string): Plugin {
   return {
     name: "content-security-policy",
     transformIndexHtml: (html) =>
-      html.replace("%CONTENT_SECURITY_POLICY%", contentSecurityPolicy(serverUrl)),
+      html.replace("%CONTENT_SECURITY_POLICY%", () => contentSecurityPolicy(serverUrl())),
+  };
+}
+
+/**
+ * The dev server renders the screen with modules that register the app's Capacitor plugin, and
+ * Capacitor registers a plugin once per registry. After an edit only the changed modules and
+ * their importers are evaluated again: Capacitor's registry goes along with them, so that the
+ * plugin's module registers it into a fresh one.
+ */
+function freshCapacitorAfterEdits(): Plugin {
+  return {
+    name: "fresh-capacitor-after-edits",
+    apply: "serve",
+    hotUpdate({ modules }) {
+      if (this.environment.name !== "ssr" || modules.length === 0) return;
+      const capacitor = [...this.environment.moduleGraph.idToModuleMap.values()].filter((module) =>
+        module.id?.includes("/node_modules/@capacitor/core/"),
+      );
+      return [...modules, ...capacitor];
+    },
   };
 }
 
 export default defineConfig(({ mode }) => {
   // The environment wins over .env files: loadEnv reads both, in that order of precedence.
+  const setting = loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL;
   const standIn = mode === LOCAL_STAND_IN_MODE;
-  const serverUrl = meetingServerUrlOrExit(loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL, {
-    loopbackHttp: standIn,
-  });
+  let serverUrl = standIn ? "" : meetingServerUrlOrExit(setting);
   return {
-    define: { "import.meta.env.MEETING_SERVER_URL": JSON.stringify(serverUrl) },
+    define: standIn ? {} : { [MEETING_SERVER_URL_DEFINE]: JSON.stringify(serverUrl) },
     plugins: [
-      contentSecurityPolicyPlugin(serverUrl),
+      contentSecurityPolicyPlugin(() => serverUrl),
       prerenderedScreen({
         entry: "/src/app/renderScreen.ts",
         app: "/src/app/start.ts",
         hostId: "app",
       }),
-      standIn && localStandIn(serverUrl),
+      devServerStyles({ app: "/src/app/start.ts" }),
+      previewHostingHeaders(),
+      freshCapacitorAfterEdits(),
+      standIn &&
+        localStandIn(setting, (url) => {
+          serverUrl = url;
+        }),
     ],
     build: { target: "es2022", assetsInlineLimit: 0 },
+    // Loaded by Node itself, Capacitor's registry would outlive the dev server's own modules
+    // across a restart of the server in the same process, and the plugin would be registered
+    // twice; evaluated along with them, it starts afresh with each server.
+    ssr: { noExternal: ["@capacitor/core"] },
     test: {
       include: ["tests/unit/**/*.test.ts"],
       environment: "node",

@@ -1,0 +1,65 @@
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+
+/** A year: the longest lifetime caches honour, for files whose name changes with them. */
+export const FINGERPRINTED_CACHE = "public, max-age=31536000, immutable";
+/** Everything else, the page above all, is asked for again each time before it is used. */
+export const REVALIDATED_CACHE = "no-cache";
+
+const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
+
+/** The Content-Security-Policy that a built page carries in its `<meta>`, if any. */
+export function pagePolicy(html: string): string | undefined {
+  return POLICY_META.exec(html)?.[1];
+}
+
+/**
+ * The headers that the host of the built site sends with the file at `path`. The page's own
+ * policy comes along as a header, with what a `<meta>` cannot say: no other site may frame the
+ * app (`frame-ancestors`, and `X-Frame-Options` for browsers that know only that). The build's
+ * files under `assetsDir` carry a hash of their content in their name (`app-3f9aB_c1.js`), so
+ * they can be kept for a year; any other file could change under the same name.
+ */
+export function hostingHeaders(
+  path: string,
+  { policy, assetsDir = "assets" }: { policy?: string; assetsDir?: string } = {},
+): Record<string, string> {
+  const pathname = path.replace(/[?#].*$/, "");
+  const fingerprinted = new RegExp(
+    `^/${assetsDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/[^/]+-[A-Za-z0-9_-]{8,}\\.[A-Za-z0-9]+$`,
+  );
+  const headers: Record<string, string> = {
+    "Cache-Control": fingerprinted.test(pathname) ? FINGERPRINTED_CACHE : REVALIDATED_CACHE,
+    "X-Frame-Options": "DENY",
+    "X-Content-Type-Options": "nosniff",
+  };
+  if (policy !== undefined) {
+    headers["Content-Security-Policy"] = `${policy}; frame-ancestors 'none'`;
+  }
+  return headers;
+}
+
+/**
+ * `vite preview` sends the headers of `hostingHeaders`, with the policy read from the built
+ * page itself, so that the header says exactly what the page's `<meta>` says.
+ */
+export function previewHostingHeaders(): Plugin {
+  return {
+    name: "hosting-headers",
+    configurePreviewServer(server) {
+      const { outDir, assetsDir } = server.config.build;
+      const page = readFile(resolve(server.config.root, outDir, "index.html"), "utf8").then(
+        pagePolicy,
+        () => undefined,
+      );
+      server.middlewares.use((request, response, next) => {
+        page.then((policy) => {
+          const headers = hostingHeaders(request.url ?? "/", { policy, assetsDir });
+          for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+          next();
+        }, next);
+      });
+    },
+  };
+}
