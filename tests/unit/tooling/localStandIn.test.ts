@@ -1,0 +1,160 @@
+import { spawn } from "node:child_process";
+import { createServer, type Server } from "node:net";
+import { fileURLToPath } from "node:url";
+import { resolveConfig } from "vite";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  LocalStandInError,
+  localStandInUrl,
+  MEETING_SERVER_URL_DEFINE,
+} from "../../../tooling/localStandIn.js";
+
+const root = fileURLToPath(new URL("../../..", import.meta.url));
+
+describe("the local stand-in's address", () => {
+  it.each<[string, unknown, string]>([
+    ["http://127.0.0.1:5174/stand-in", undefined, "http://127.0.0.1:5174/stand-in"],
+    ["http://127.0.0.1:5174/stand-in", 5185, "http://127.0.0.1:5185/stand-in"],
+    ["http://localhost:5174", 6000, "http://localhost:6000/"],
+  ])("%s with the port %j is %s", (value, port, address) => {
+    expect(localStandInUrl(value, port).href).toBe(address);
+  });
+
+  it.each<[string | undefined, unknown, string, RegExp]>([
+    [
+      "https://meet.example.org",
+      undefined,
+      "NOT_LOCAL",
+      /"https:\/\/meet\.example\.org" is no local stand-in address.*unset MEETING_SERVER_URL in the environment/,
+    ],
+    [
+      "http://meet.example.org",
+      undefined,
+      "NOT_LOCAL",
+      /not an https URL.*or unset it in the environment/,
+    ],
+    ["http://127.0.0.1/stand-in", undefined, "NOT_LOCAL", /no local stand-in address/],
+    ["", undefined, "NOT_LOCAL", /is empty/],
+    ["http://127.0.0.1:5174/stand-in", 0, "BAD_PORT", /port from 1 to 65535 for --port, got 0/],
+    ["http://127.0.0.1:5174/stand-in", 70000, "BAD_PORT", /got 70000/],
+    ["http://127.0.0.1:5174/stand-in", "5185", "BAD_PORT", /got "5185"/],
+  ])("refuses %j with the port %j (%s)", (value, port, code, message) => {
+    let failure: unknown;
+    try {
+      localStandInUrl(value, port);
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(LocalStandInError);
+    expect((failure as LocalStandInError).code).toBe(code);
+    expect((failure as LocalStandInError).message).toMatch(message);
+    expect((failure as LocalStandInError).message).not.toContain("\n");
+  });
+});
+
+describe("npm run stand-in", () => {
+  it("builds the app for the port chosen, and serves there", async () => {
+    const env = process.env.MEETING_SERVER_URL;
+    delete process.env.MEETING_SERVER_URL;
+    try {
+      const config = await resolveConfig(
+        { configFile: "vite.config.ts", root, mode: "stand-in", server: { port: 5186 } },
+        "serve",
+      );
+      expect(config.server.port).toBe(5186);
+      expect(config.server.strictPort).toBe(true);
+      expect(JSON.parse(String(config.define?.[MEETING_SERVER_URL_DEFINE]))).toBe(
+        "http://127.0.0.1:5186/stand-in",
+      );
+    } finally {
+      if (env !== undefined) process.env.MEETING_SERVER_URL = env;
+    }
+  }, 30_000);
+
+  let taken: Server | undefined;
+  afterEach(() => {
+    taken?.close();
+    taken = undefined;
+  });
+
+  /** Runs the dev server in the stand-in mode until it exits or `ready` shows in its output. */
+  function standIn(args: string[], env: Record<string, string | undefined>) {
+    return new Promise<{ status: number | null; stderr: string; ready: boolean; page?: string }>(
+      (done) => {
+        const child = spawn(
+          process.execPath,
+          ["node_modules/vite/bin/vite.js", "--mode", "stand-in", "--bypass-lock", ...args],
+          {
+            cwd: root,
+            env: { ...process.env, ...env },
+            stdio: ["ignore", "pipe", "pipe"],
+          },
+        );
+        let stderr = "";
+        let stdout = "";
+        child.stderr.on("data", (chunk) => {
+          stderr += chunk;
+        });
+        child.stdout.on("data", (chunk) => {
+          stdout += chunk;
+          const url = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(stdout)?.[1];
+          if (url) {
+            fetch(url)
+              .then((response) => response.text())
+              .then(
+                (page) => done({ status: null, stderr, ready: true, page }),
+                () => done({ status: null, stderr, ready: true }),
+              )
+              .finally(() => child.kill());
+          }
+        });
+        child.on("exit", (status) => done({ status, stderr, ready: false }));
+      },
+    );
+  }
+
+  it("serves the app and the stand-in on the port chosen", async () => {
+    const server = createServer();
+    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+    const address = server.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await new Promise((closed) => server.close(closed));
+    const result = await standIn(["--port", String(port)], { MEETING_SERVER_URL: undefined });
+    expect(result.ready).toBe(true);
+    expect(result.page).toContain(
+      `script-src 'self' http://127.0.0.1:${port}/stand-in/external_api.js;`,
+    );
+  }, 30_000);
+
+  it.each<[string, (port: number) => string[], Record<string, string>, (port: number) => string]>([
+    [
+      "a MEETING_SERVER_URL in the environment",
+      () => [],
+      { MEETING_SERVER_URL: "https://meet.example.org" },
+      () =>
+        'MEETING_SERVER_URL (from .env.stand-in in this mode) "https://meet.example.org" is no local stand-in address',
+    ],
+    [
+      "a taken port",
+      (port) => ["--port", String(port)],
+      {},
+      (port) => `the stand-in mode cannot listen on 127.0.0.1:${port}: the port is taken`,
+    ],
+  ])(
+    "stops on %s with one line",
+    async (_case, args, env, line) => {
+      const server = createServer();
+      await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+      taken = server;
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      const result = await standIn(args(port), { MEETING_SERVER_URL: undefined, ...env });
+      expect(result.ready).toBe(false);
+      expect(result.status).toBe(1);
+      const lines = result.stderr.trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(line(port));
+    },
+    30_000,
+  );
+});
