@@ -46,10 +46,16 @@ export function localStandInUrl(value: string | undefined, port?: unknown): URL 
     );
   }
   if (port !== undefined) {
-    if (!Number.isInteger(port) || (port as number) < 1 || (port as number) > 65535) {
+    // Port 80 would vanish from the address as http's default, and leave the server none.
+    if (
+      !Number.isInteger(port) ||
+      (port as number) < 1 ||
+      (port as number) > 65535 ||
+      port === 80
+    ) {
       throw new LocalStandInError(
         "BAD_PORT",
-        `the ${LOCAL_STAND_IN_MODE} mode needs a port from 1 to 65535 for --port, got ${JSON.stringify(port)}`,
+        `the ${LOCAL_STAND_IN_MODE} mode needs a port from 1 to 65535 other than 80 for --port, got ${JSON.stringify(port)}`,
       );
     }
     url.port = String(port);

@@ -176,7 +176,7 @@ function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined
   const portMark = authority.lastIndexOf(":");
   const host = portMark === -1 ? authority : authority.slice(0, portMark);
   const port = portMark === -1 ? undefined : authority.slice(portMark + 1);
-  const hostFault = hostFaultOf(host, secure || rules.loopbackHttp !== true);
+  const hostFault = hostFaultOf(host);
   if (hostFault) {
     return {
       ...hostFault,
@@ -224,7 +224,7 @@ function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined
  * Host names and IPv4 addresses only: a CSP source can name no other kind of host, and a name
  * whose last label is a number is read by browsers as an IPv4 address.
  */
-function hostFaultOf(host: string, strict: boolean): Fault | undefined {
+function hostFaultOf(host: string): Fault | undefined {
   const named = (fault: string, suggestion?: string): Fault => ({
     code: "BAD_HOST",
     fault,
@@ -276,9 +276,7 @@ function hostFaultOf(host: string, strict: boolean): Fault | undefined {
     );
   }
   if (bad.length > 63) return named("has a host name with a label longer than 63 characters");
-  if (strict || bad !== "localhost")
-    return named('has a host name with a label that starts or ends with "-"');
-  return undefined;
+  return named('has a host name with a label that starts or ends with "-"');
 }
 
 function isLoopback(host: string): boolean {
@@ -325,13 +323,14 @@ export interface ContentSecurityPolicyOptions {
  * at `<tenant>/<room>`; the meeting moves between rooms inside that frame, still below the
  * tenant. So the one script is named by its full address and frames by the tenant's path, and
  * the page needs no connection of its own to the server (the frame and the page talk by
- * postMessage). `serverUrl` must be a value `parseMeetingServerUrl` accepted.
+ * postMessage). `serverUrl` is checked again here: only a value the check accepts can be
+ * written into the policy (the local stand-in's loopback http included).
  */
 export function contentSecurityPolicy(
   serverUrl: string,
   { scriptHashes = [], styleHashes = [] }: ContentSecurityPolicyOptions = {},
 ): string {
-  const url = new URL(serverUrl);
+  const url = new URL(parseMeetingServerUrl(serverUrl, { loopbackHttp: true }));
   const tenant = url.pathname.replace(/\/$/, "");
   for (const hash of [...scriptHashes, ...styleHashes]) {
     if (!HASH_SOURCE.test(hash)) {

@@ -35,8 +35,14 @@ describe("the local stand-in's address", () => {
     ],
     ["http://127.0.0.1/stand-in", undefined, "NOT_LOCAL", /no local stand-in address/],
     ["", undefined, "NOT_LOCAL", /is empty/],
-    ["http://127.0.0.1:5174/stand-in", 0, "BAD_PORT", /port from 1 to 65535 for --port, got 0/],
+    [
+      "http://127.0.0.1:5174/stand-in",
+      0,
+      "BAD_PORT",
+      /port from 1 to 65535 other than 80 for --port, got 0/,
+    ],
     ["http://127.0.0.1:5174/stand-in", 70000, "BAD_PORT", /got 70000/],
+    ["http://127.0.0.1:5174/stand-in", 80, "BAD_PORT", /other than 80 for --port, got 80/],
     ["http://127.0.0.1:5174/stand-in", "5185", "BAD_PORT", /got "5185"/],
   ])("refuses %j with the port %j (%s)", (value, port, code, message) => {
     let failure: unknown;

@@ -297,6 +297,21 @@ describe("the page's Content-Security-Policy", () => {
     });
   });
 
+  it.each([
+    'https://a"b.example',
+    "https://*",
+    "https://meet.example.org/t;x",
+    "http://meet.example.org",
+  ])("writes no policy for %j, which the check refuses", (value) => {
+    expect(() => contentSecurityPolicy(value)).toThrow(MeetingServerUrlError);
+  });
+
+  it("names the local stand-in's loopback http address as it does an https one", () => {
+    const policy = directives(contentSecurityPolicy("http://127.0.0.1:5174/stand-in"));
+    expect(policy["script-src"]).toBe("'self' http://127.0.0.1:5174/stand-in/external_api.js");
+    expect(policy["frame-src"]).toBe("http://127.0.0.1:5174/stand-in/");
+  });
+
   it("adds the hash sources of inline scripts and styles where they belong", () => {
     const script = `'sha256-${"A".repeat(43)}='`;
     const style = `'sha384-${"b+/".repeat(21)}0'`;
