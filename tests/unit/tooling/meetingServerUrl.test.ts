@@ -291,7 +291,6 @@ describe("the page's Content-Security-Policy", () => {
       "style-src-attr": "'unsafe-inline'",
       "img-src": "'self'",
       "font-src": "'self'",
-      "manifest-src": "'self'",
       "base-uri": "'none'",
       "form-action": "'none'",
     });
