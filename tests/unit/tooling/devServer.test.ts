@@ -1,4 +1,5 @@
-import { readdir, readFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
@@ -40,6 +41,10 @@ describe("the dev server", () => {
       root,
       logLevel: "silent",
       server: { middlewareMode: true, ws: false },
+      // Nothing here runs in a browser: the dependencies need no prebundling, and the cache of
+      // a developer's own dev server is left alone.
+      optimizeDeps: { noDiscovery: true, include: [] },
+      cacheDir: await mkdtemp(join(tmpdir(), "dev-server-")),
     });
   }, 30_000);
 

@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
+import { mkdtemp } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { resolveConfig } from "vite";
+import { createServer as createViteServer, type ViteDevServer } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   LocalStandInError,
@@ -59,20 +62,39 @@ describe("the local stand-in's address", () => {
 });
 
 describe("npm run stand-in", () => {
-  it("builds the app for the port chosen, and serves there", async () => {
+  it("builds the app for the port chosen, and serves it and the stand-in there", async () => {
+    const probe = createServer();
+    await new Promise<void>((listening) => probe.listen(0, "127.0.0.1", listening));
+    const address = probe.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    await new Promise((closed) => probe.close(closed));
     const env = process.env.MEETING_SERVER_URL;
     delete process.env.MEETING_SERVER_URL;
+    let server: ViteDevServer | undefined;
     try {
-      const config = await resolveConfig(
-        { configFile: "vite.config.ts", root, mode: "stand-in", server: { port: 5186 } },
-        "serve",
+      server = await createViteServer({
+        configFile: "vite.config.ts",
+        root,
+        mode: "stand-in",
+        logLevel: "silent",
+        server: { port, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+        cacheDir: await mkdtemp(join(tmpdir(), "stand-in-")),
+      });
+      await server.listen();
+      const origin = `http://127.0.0.1:${port}`;
+      expect(server.config.server.strictPort).toBe(true);
+      expect(JSON.parse(String(server.config.define?.[MEETING_SERVER_URL_DEFINE]))).toBe(
+        `${origin}/stand-in`,
       );
-      expect(config.server.port).toBe(5186);
-      expect(config.server.strictPort).toBe(true);
-      expect(JSON.parse(String(config.define?.[MEETING_SERVER_URL_DEFINE]))).toBe(
-        "http://127.0.0.1:5186/stand-in",
-      );
+      const page = await (await fetch(`${origin}/`)).text();
+      expect(page).toContain(`script-src 'self' ${origin}/stand-in/external_api.js;`);
+      expect(page).toContain(`frame-src ${origin}/stand-in/;`);
+      const script = await fetch(`${origin}/stand-in/external_api.js`);
+      expect(script.status).toBe(200);
+      expect(await script.text()).toContain("JitsiMeetExternalAPI");
     } finally {
+      await server?.close();
       if (env !== undefined) process.env.MEETING_SERVER_URL = env;
     }
   }, 30_000);
@@ -83,54 +105,27 @@ describe("npm run stand-in", () => {
     taken = undefined;
   });
 
-  /** Runs the dev server in the stand-in mode until it exits or `ready` shows in its output. */
+  /** Runs the dev server in the stand-in mode until it exits, or until it is ready after all. */
   function standIn(args: string[], env: Record<string, string | undefined>) {
-    return new Promise<{ status: number | null; stderr: string; ready: boolean; page?: string }>(
-      (done) => {
-        const child = spawn(
-          process.execPath,
-          ["node_modules/vite/bin/vite.js", "--mode", "stand-in", "--bypass-lock", ...args],
-          {
-            cwd: root,
-            env: { ...process.env, ...env },
-            stdio: ["ignore", "pipe", "pipe"],
-          },
-        );
-        let stderr = "";
-        let stdout = "";
-        child.stderr.on("data", (chunk) => {
-          stderr += chunk;
-        });
-        child.stdout.on("data", (chunk) => {
-          stdout += chunk;
-          const url = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(stdout)?.[1];
-          if (url) {
-            fetch(url)
-              .then((response) => response.text())
-              .then(
-                (page) => done({ status: null, stderr, ready: true, page }),
-                () => done({ status: null, stderr, ready: true }),
-              )
-              .finally(() => child.kill());
-          }
-        });
-        child.on("exit", (status) => done({ status, stderr, ready: false }));
-      },
-    );
+    return new Promise<{ status: number | null; stderr: string; ready: boolean }>((done) => {
+      const child = spawn(
+        process.execPath,
+        ["node_modules/vite/bin/vite.js", "--mode", "stand-in", "--bypass-lock", ...args],
+        { cwd: root, env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] },
+      );
+      let stderr = "";
+      child.stderr.on("data", (chunk) => {
+        stderr += chunk;
+      });
+      child.stdout.on("data", (chunk) => {
+        if (/ready in/.test(String(chunk))) {
+          child.kill();
+          done({ status: null, stderr, ready: true });
+        }
+      });
+      child.on("exit", (status) => done({ status, stderr, ready: false }));
+    });
   }
-
-  it("serves the app and the stand-in on the port chosen", async () => {
-    const server = createServer();
-    await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
-    const address = server.address();
-    const port = typeof address === "object" && address ? address.port : 0;
-    await new Promise((closed) => server.close(closed));
-    const result = await standIn(["--port", String(port)], { MEETING_SERVER_URL: undefined });
-    expect(result.ready).toBe(true);
-    expect(result.page).toContain(
-      `script-src 'self' http://127.0.0.1:${port}/stand-in/external_api.js;`,
-    );
-  }, 30_000);
 
   it.each<[string, (port: number) => string[], Record<string, string>, (port: number) => string]>([
     [
