@@ -9,7 +9,13 @@ test("the view comes at once, connecting, before the server's script has loaded"
   const release = await screen.holdScript();
   await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
-  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  const status = screen.meetingView.getByRole("status");
+  await expect(status).toContainText("Connecting to the meeting server…");
+  // The address stands apart, where no ellipsis can be taken for part of it.
+  await expect(status.getByText(SERVER, { exact: true })).toBeVisible();
+  await expect(status.getByRole("button", { name: "Cancel" })).toBeVisible();
+  // Something visibly under way, besides the words.
+  await expect(screen.meetingView.locator(".conference-sdk-view-spinner")).toBeVisible();
   // The view is the SDK's screen; the join screen beneath shows nothing about the join.
   await expect(screen.page.locator("#app")).not.toContainText("Connecting");
   expect(screen.log).toEqual([optionsLine("standup", "Ada")]);
@@ -36,7 +42,7 @@ test("a page that loads but never reports ready stays connecting, then says so; 
   await screen.join("silent", "Ada");
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", /\/silent#/);
   await page.clock.fastForward(29_000);
-  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
   await page.clock.fastForward(1_500);
   const alert = screen.meetingView.getByRole("alert");
   await expect(alert).toContainText("The meeting did not start");
@@ -242,7 +248,6 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
         id: "a0000000",
         displayName: "Ada",
         formattedDisplayName: "Ada (me)",
-        avatarURL: "",
         breakoutRoom: true,
         visitor: false,
       },
