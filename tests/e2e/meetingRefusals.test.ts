@@ -69,6 +69,11 @@ test.describe("an API that breaks once made ends the meeting, and no frame is le
   for (const [label, patch, cause] of [
     ["without addListener", "P.addListener = undefined;", "addListener is not a function"],
     ["whose getIFrame throws", 'P.getIFrame = () => { throw new Error("no frame"); };', "no frame"],
+    [
+      "whose dispose throws as well",
+      'P.addListener = undefined; P.dispose = () => { throw new Error("cannot dispose"); };',
+      "addListener is not a function",
+    ],
   ] as const) {
     test(label, async ({ page, joinScreen: screen }) => {
       await page.route(`${SERVER}/external_api.js`, async (route) => {
@@ -99,6 +104,11 @@ test.describe("an API that breaks once made ends the meeting, and no frame is le
           expect.stringMatching(`^standup terminated with message: .*: (\\w+\\.)?${cause}}$`),
         ]);
       await expect(alert.getByRole("button", { name: "Close" })).toBeFocused();
+      // A dispose that throws is reported as the page's error; its frame went all the same.
+      if (patch.includes("dispose")) {
+        await expect.poll(() => screen.pageErrors).toEqual(["cannot dispose"]);
+        screen.pageErrors.splice(0);
+      }
     });
   }
 });
