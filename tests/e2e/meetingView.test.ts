@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
 
 const joined = (room = "standup", index = 0) =>
@@ -283,4 +284,83 @@ test("errors of any other shape are logged without a failure", async ({ joinScre
     "_onError broadcasted: conference.weak",
   ]);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
+});
+
+test.describe("the meeting's history entry never outlives it", () => {
+  test("after a reload during the meeting", async ({ page, joinScreen: screen }) => {
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView.locator("iframe")).toBeFocused();
+    await page.reload();
+    await expect(screen.button).toBeVisible();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("after Back, where Forward finds no meeting", async ({ page, joinScreen: screen }) => {
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView.locator("iframe")).toBeFocused();
+    await page.goBack();
+    await screen.expectBackOnScreen();
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect(screen.meetingView).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+});
+
+test("Cancel leaves a meeting that is still connecting", async ({ joinScreen: screen }) => {
+  const release = await screen.holdScript();
+  await screen.join("standup", "Ada");
+  await screen.meetingView.getByRole("button", { name: "Cancel" }).click();
+  await screen.expectBackOnScreen();
+  await release();
+  await screen.expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceTerminated", "standup"),
+  ]);
+  expect(await screen.meetings()).toEqual([]);
+});
+
+test.describe("the meeting view", () => {
+  test("keeps Tab inside it while connecting", async ({ page, joinScreen: screen }) => {
+    const release = await screen.holdScript();
+    await screen.join("standup", "Ada");
+    const cancel = screen.meetingView.getByRole("button", { name: "Cancel" });
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(cancel).toBeFocused();
+    }
+    await release();
+  });
+
+  test("keeps Tab inside it when failed, follows the text size, keeps its outlines in forced colours, and its Close reads well", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    await page.route(`${SERVER}/external_api.js`, (route) => route.abort());
+    await screen.join("standup", "Ada");
+    const close = screen.meetingView.getByRole("button", { name: "Close" });
+    await expect(close).toBeFocused();
+    for (const key of ["Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    const { violations } = await new AxeBuilder({ page }).include(".conference-sdk-view").analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    const fontSize = () => close.evaluate((button) => getComputedStyle(button).fontSize);
+    const normal = Number.parseFloat(await fontSize());
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    expect(Number.parseFloat(await fontSize())).toBe(normal * 2);
+    await page.emulateMedia({ forcedColors: "active" });
+    const border = await close.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.borderTopStyle, Number.parseFloat(style.borderTopWidth) > 0];
+    });
+    expect(border).toEqual(["solid", true]);
+  });
 });
