@@ -50,6 +50,24 @@ test("a hang-up ends the meeting when it is ready to close, after the user's fee
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 
+test("a hang-up whose close comes 12 s after the leave ends the meeting then, not before", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await page.clock.install();
+  await setUpStandIn(page, { readyToCloseAfterMs: 12_000 });
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  await screen.meetingPage(0).getByRole("button", { name: "Hang up" }).click();
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("You have left the meeting.");
+  await page.clock.fastForward(11_000);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await screen.expectSettledLog(started());
+  await page.clock.fastForward(2_000);
+  await screen.expectBackOnScreen();
+  await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
+});
+
 test("a hang-up that goes to the server's close page ends the meeting there", async ({
   page,
   joinScreen: screen,
