@@ -465,7 +465,8 @@ function tooLong(
   server: MeetingServer,
 ): ConferenceSdkWebError | undefined {
   const segment = roomPathSegment(request.room);
-  const query = present(request.token) ? `?jwt=${encodeURIComponent(request.token)}` : "";
+  // As the API writes it; unlike encodeURIComponent, this never throws.
+  const query = present(request.token) ? `?${new URLSearchParams({ jwt: request.token })}` : "";
   const length = frameAddressLength(
     server.domain,
     segment,

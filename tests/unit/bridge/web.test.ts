@@ -677,6 +677,11 @@ describe("ConferenceSdkWeb refuses a room that cannot be a meeting, before anyth
     await expect(plugin.joinMeeting(request({ room }))).resolves.toEqual({});
     expect(page.meetings).toHaveLength(1);
   });
+  it("and measures the address without tripping over a broken token", async () => {
+    const { page, plugin } = fakePage();
+    await expect(plugin.joinMeeting(request({ token: "a\uD800" }))).resolves.toEqual({});
+    expect(page.meetings[0]?.options.jwt).toBe("a\uD800");
+  });
 });
 
 describe("ConferenceSdkWeb hands the meeting the user's name exactly as typed", () => {
