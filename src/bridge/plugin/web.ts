@@ -336,8 +336,9 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     if (this.#shown === meeting) this.#shown = undefined;
     meeting.screen.remove();
     const { api } = meeting;
-    // Before "ready" there is no meeting to leave; after "left" the server has seen the leave.
-    if (!how.hangUp || !api || !meeting.ready || meeting.left) {
+    // Before "ready" there is no meeting to leave. After a "left" it may be on its way into
+    // another room, or hanging up already: asked again, it leaves whichever it is in.
+    if (!how.hangUp || !api || !meeting.ready) {
       this.#dispose(meeting);
       return;
     }

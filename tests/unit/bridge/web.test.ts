@@ -592,14 +592,17 @@ describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () 
     expect(meeting?.commands).toEqual(["hangup"]);
   });
 
-  it("but not one that has left its room already", async () => {
+  it("and one on its way into another room, whose frame goes when it is ready to close", async () => {
     const { page, plugin } = fakePage();
     await plugin.joinMeeting(request());
     const [meeting] = page.meetings;
     meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
     meeting?.emit("videoConferenceLeft");
     page.screens[0]?.leave();
-    expect([meeting?.commands, meeting?.disposeCount]).toEqual([[], 1]);
+    expect([meeting?.commands, meeting?.disposeCount]).toEqual([["hangup"], 0]);
+    meeting?.emit("readyToClose", {});
+    expect(meeting?.disposeCount).toBe(1);
   });
 });
 
