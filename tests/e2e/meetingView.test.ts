@@ -223,7 +223,8 @@ test.describe("a room of dots stays a room on the server", () => {
 
 test("the stand-in hands the API's listeners the real payloads", async ({ joinScreen: screen }) => {
   await screen.join("Team Room", "Ada");
-  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  // The meeting joins its room a while after it is ready; only what follows is listened to.
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
   await screen.page.evaluate(() => {
     type Api = { addListener(name: string, listener: (payload: unknown) => void): void };
     const api = (window as unknown as { __fakeMeetings: Api[] }).__fakeMeetings[0];
@@ -236,6 +237,7 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
   });
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
+  await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await meeting.getByRole("button", { name: "Report an error" }).click();
   await meeting.getByRole("button", { name: "Hang up" }).click();
   await expect(screen.meetingView).toHaveCount(0);

@@ -55,9 +55,9 @@ export class MeetingView {
       paragraph(doc, server, "conference-sdk-view-address"),
       this.#button("Cancel"),
     );
-    // Tab and Shift+Tab past the view's last or first control come back round inside it,
-    // whether they leave the meeting's frame or one of the view's buttons.
-    this.#root.append(this.#wrap("last"), this.frameHost, this.#status, this.#wrap("first"));
+    // Tab and Shift+Tab past either end of the view come back to what it shows: the
+    // meeting's frame, or the panel's one button.
+    this.#root.append(this.#wrapStop(), this.frameHost, this.#status, this.#wrapStop());
   }
 
   show(): void {
@@ -131,25 +131,19 @@ export class MeetingView {
     return button;
   }
 
-  /** A stop at one end of the view's keyboard order that sends the keyboard to the other end. */
-  #wrap(to: "first" | "last"): HTMLElement {
+  /** A stop at one end of the view's keyboard order that hands the keyboard back inside. */
+  #wrapStop(): HTMLElement {
     const stop = element(this.#win.document, "div", "conference-sdk-view-wrap");
     stop.tabIndex = 0;
-    stop.addEventListener("focus", () => {
-      const targets = this.#targets();
-      (to === "first" ? targets[0] : targets.at(-1))?.focus();
-    });
+    stop.addEventListener("focus", () => this.#keyboardTarget().focus());
     return stop;
   }
 
-  /** What can take the keyboard in the view, in order: the meeting's frame, then the buttons. */
-  #targets(): HTMLElement[] {
-    const frames = this.frameHost.inert
-      ? []
-      : Array.from(this.frameHost.querySelectorAll("iframe"));
-    const buttons = this.#status.hidden ? [] : Array.from(this.#status.querySelectorAll("button"));
-    const targets: HTMLElement[] = [...frames, ...buttons];
-    return targets.length > 0 ? targets : [this.#root];
+  /** The meeting's frame once it is up; else the panel's button; else the view itself. */
+  #keyboardTarget(): HTMLElement {
+    const frame = this.frameHost.inert ? null : this.frameHost.querySelector("iframe");
+    const button = this.#status.hidden ? null : this.#status.querySelector("button");
+    return frame ?? button ?? this.#root;
   }
 }
 
