@@ -117,7 +117,10 @@ test("Back hangs the meeting up through the API before its frame goes", async ({
   await page.goBack();
   await screen.expectBackOnScreen();
   await expect(page.locator("iframe")).toHaveCount(0);
-  expect(notes).toEqual(["stand-in meeting 0: video-hangup []", "stand-in meeting 0: hang-up"]);
+  // The frame's console reaches the test by its own way, perhaps after the frame has gone.
+  await expect
+    .poll(() => notes)
+    .toEqual(["stand-in meeting 0: video-hangup []", "stand-in meeting 0: hang-up"]);
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 
