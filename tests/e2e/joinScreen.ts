@@ -150,7 +150,7 @@ export function optionsLine(room: string, displayName: string): string {
 export function joinedData(room: string, name: string, index: number): string {
   return (
     `, roomName: ${room}, id: ${(0xa0000000 + index).toString(16)}, displayName: ${name}, ` +
-    `formattedDisplayName: ${name} (me), avatarURL: , breakoutRoom: false, visitor: false`
+    `formattedDisplayName: ${name} (me), breakoutRoom: false, visitor: false`
   );
 }
 

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
 
 const joined = (room = "standup", index = 0) =>
@@ -9,7 +10,13 @@ test("the view comes at once, connecting, before the server's script has loaded"
   const release = await screen.holdScript();
   await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
-  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  const status = screen.meetingView.getByRole("status");
+  await expect(status).toContainText("Connecting to the meeting server…");
+  // The address stands apart, where no ellipsis can be taken for part of it.
+  await expect(status.getByText(SERVER, { exact: true })).toBeVisible();
+  await expect(status.getByRole("button", { name: "Cancel" })).toBeVisible();
+  // Something visibly under way, besides the words.
+  await expect(screen.meetingView.locator(".conference-sdk-view-spinner")).toBeVisible();
   // The view is the SDK's screen; the join screen beneath shows nothing about the join.
   await expect(screen.page.locator("#app")).not.toContainText("Connecting");
   expect(screen.log).toEqual([optionsLine("standup", "Ada")]);
@@ -36,7 +43,7 @@ test("a page that loads but never reports ready stays connecting, then says so; 
   await screen.join("silent", "Ada");
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", /\/silent#/);
   await page.clock.fastForward(29_000);
-  await expect(screen.meetingView.getByRole("status")).toHaveText(`Connecting to ${SERVER}…`);
+  await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
   await page.clock.fastForward(1_500);
   const alert = screen.meetingView.getByRole("alert");
   await expect(alert).toContainText("The meeting did not start");
@@ -216,7 +223,8 @@ test.describe("a room of dots stays a room on the server", () => {
 
 test("the stand-in hands the API's listeners the real payloads", async ({ joinScreen: screen }) => {
   await screen.join("Team Room", "Ada");
-  await expect(screen.meetingView.locator("iframe")).toBeFocused();
+  // The meeting joins its room a while after it is ready; only what follows is listened to.
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
   await screen.page.evaluate(() => {
     type Api = { addListener(name: string, listener: (payload: unknown) => void): void };
     const api = (window as unknown as { __fakeMeetings: Api[] }).__fakeMeetings[0];
@@ -229,6 +237,7 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
   });
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
+  await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await meeting.getByRole("button", { name: "Report an error" }).click();
   await meeting.getByRole("button", { name: "Hang up" }).click();
   await expect(screen.meetingView).toHaveCount(0);
@@ -242,7 +251,6 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
         id: "a0000000",
         displayName: "Ada",
         formattedDisplayName: "Ada (me)",
-        avatarURL: "",
         breakoutRoom: true,
         visitor: false,
       },
@@ -278,4 +286,83 @@ test("errors of any other shape are logged without a failure", async ({ joinScre
     "_onError broadcasted: conference.weak",
   ]);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
+});
+
+test.describe("the meeting's history entry never outlives it", () => {
+  test("after a reload during the meeting", async ({ page, joinScreen: screen }) => {
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView.locator("iframe")).toBeFocused();
+    await page.reload();
+    await expect(screen.button).toBeVisible();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("after Back, where Forward finds no meeting", async ({ page, joinScreen: screen }) => {
+    await screen.join("standup", "Ada");
+    await expect(screen.meetingView.locator("iframe")).toBeFocused();
+    await page.goBack();
+    await screen.expectBackOnScreen();
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await expect(screen.meetingView).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+});
+
+test("Cancel leaves a meeting that is still connecting", async ({ joinScreen: screen }) => {
+  const release = await screen.holdScript();
+  await screen.join("standup", "Ada");
+  await screen.meetingView.getByRole("button", { name: "Cancel" }).click();
+  await screen.expectBackOnScreen();
+  await release();
+  await screen.expectSettledLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceTerminated", "standup"),
+  ]);
+  expect(await screen.meetings()).toEqual([]);
+});
+
+test.describe("the meeting view", () => {
+  test("keeps Tab inside it while connecting", async ({ page, joinScreen: screen }) => {
+    const release = await screen.holdScript();
+    await screen.join("standup", "Ada");
+    const cancel = screen.meetingView.getByRole("button", { name: "Cancel" });
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(cancel).toBeFocused();
+    }
+    await release();
+  });
+
+  test("keeps Tab inside it when failed, follows the text size, keeps its outlines in forced colours, and its Close reads well", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    await page.route(`${SERVER}/external_api.js`, (route) => route.abort());
+    await screen.join("standup", "Ada");
+    const close = screen.meetingView.getByRole("button", { name: "Close" });
+    await expect(close).toBeFocused();
+    for (const key of ["Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    const { violations } = await new AxeBuilder({ page }).include(".conference-sdk-view").analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    const fontSize = () => close.evaluate((button) => getComputedStyle(button).fontSize);
+    const normal = Number.parseFloat(await fontSize());
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    expect(Number.parseFloat(await fontSize())).toBe(normal * 2);
+    await page.emulateMedia({ forcedColors: "active" });
+    const border = await close.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return [style.borderTopStyle, Number.parseFloat(style.borderTopWidth) > 0];
+    });
+    expect(border).toEqual(["solid", true]);
+  });
 });

@@ -1,7 +1,8 @@
 // The conferencing server's stand-in, as request handling that a Node server or Vite's dev
 // server can mount: the embedding script at `<tenant>/external_api.js` and, for any one path
-// segment below the tenant, the stand-in meeting page. Everything else is left to the caller,
-// so that a meeting framed outside the tenant shows up as a missing page.
+// segment below the tenant, the stand-in meeting page, and the close page a meeting may go to
+// after a hang-up (`<tenant>/static/close3.html`). Everything else is left to the caller, so
+// that a meeting framed outside the tenant shows up as a missing page.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 
@@ -9,6 +10,11 @@ const here = fileURLToPath(new URL("./", import.meta.url));
 const HTTPS_FRAMES = 'const FRAME_SCHEME = "https";';
 /** Where each end of the stand-in takes the message channel that both share. */
 const CHANNEL_MARK = /^.*\/\/ @postis-channel:.*$/m;
+/** The server's promotional close page, where a hang-up may end instead of "ready to close". */
+const CLOSE_PAGE = "static/close3.html";
+const CLOSE_PAGE_HTML =
+  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Thank you</title>' +
+  "<h1>Thank you for your meeting</h1></html>";
 
 function withChannel(name, text, channel) {
   if (!CHANNEL_MARK.test(text)) throw new Error(`${name} has no place for the message channel`);
@@ -36,10 +42,10 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
     const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
     if (!pathname.startsWith(`${tenant}/`)) return false;
     const rest = pathname.slice(tenant.length + 1);
-    if (rest === "" || rest.includes("/")) return false;
+    if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE)) return false;
     const { script, page } = await files;
     const isScript = rest === "external_api.js";
-    const body = Buffer.from(isScript ? script : page);
+    const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? CLOSE_PAGE_HTML : page);
     response.writeHead(200, {
       "content-type": isScript ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
       "content-length": String(body.length),

@@ -5,7 +5,8 @@ import "./MeetingView.css";
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
  * dialog over the app that holds the meeting's frame, says what is happening while there is
  * nothing else to see, and is never a dead end. While it is shown everything beneath it is
- * inert, the browser's Back and the Escape key leave it, and a failure offers "Close".
+ * inert, the keyboard stays inside it, the browser's Back and the Escape key leave it, while
+ * it connects it offers "Cancel", and a failure offers "Close".
  */
 export class MeetingView {
   /** Where the embedding API puts the meeting's frame. */
@@ -27,7 +28,7 @@ export class MeetingView {
     }
   };
 
-  /** `onLeave` runs when the user leaves by Back, Escape or Close. */
+  /** `onLeave` runs when the user leaves by Back, Escape, Cancel or Close. */
   constructor(win: Window, history: MeetingHistory, server: string, onLeave: () => void) {
     this.#win = win;
     this.#history = history;
@@ -41,10 +42,22 @@ export class MeetingView {
     // meeting's frame can take it.
     this.#root.tabIndex = -1;
     this.frameHost = element(doc, "div", "conference-sdk-view-frame");
+    // Behind the panel until the meeting page is up: out of the keyboard's reach too.
+    this.frameHost.inert = true;
     this.#status = element(doc, "div", "conference-sdk-view-status");
     this.#status.setAttribute("role", "status");
-    this.#status.append(paragraph(doc, `Connecting to ${server}…`));
-    this.#root.append(this.frameHost, this.#status);
+    const spinner = element(doc, "div", "conference-sdk-view-spinner");
+    spinner.setAttribute("aria-hidden", "true");
+    // The address on a line of its own: an ellipsis after it would read as part of it.
+    this.#status.append(
+      spinner,
+      paragraph(doc, "Connecting to the meeting server…"),
+      paragraph(doc, server, "conference-sdk-view-address"),
+      this.#button("Cancel"),
+    );
+    // Tab and Shift+Tab past either end of the view come back to what it shows: the
+    // meeting's frame, or the panel's one button.
+    this.#root.append(this.#wrapStop(), this.frameHost, this.#status, this.#wrapStop());
   }
 
   show(): void {
@@ -66,36 +79,71 @@ export class MeetingView {
   ready(frame: HTMLIFrameElement | undefined): void {
     if (!this.#shown) return;
     this.#status.hidden = true;
+    this.frameHost.inert = false;
     frame?.focus();
   }
 
-  /** Says in plain words what went wrong, and offers the way back to the app. */
+  /**
+   * Says in plain words what went wrong, and offers the way back to the app. Whatever frame
+   * the view held goes, so that no meeting can run on behind the message.
+   */
   failed(heading: string, detail: string): void {
     if (!this.#shown) return;
+    this.frameHost.replaceChildren();
     const doc = this.#win.document;
     const title = doc.createElement("h2");
     title.textContent = heading;
-    const close = doc.createElement("button");
-    close.type = "button";
-    close.textContent = "Close";
-    close.addEventListener("click", () => this.#onLeave());
+    const close = this.#button("Close");
     this.#status.setAttribute("role", "alert");
     this.#status.replaceChildren(title, paragraph(doc, detail), close);
     this.#status.hidden = false;
     close.focus();
   }
 
-  /** Takes the view away and gives the app back its keyboard, its Back and its input. */
+  /**
+   * Gives the app back its keyboard, its Back and its input. The view leaves sight at once;
+   * what it still holds (a meeting hanging up) stays in the page until `release`.
+   */
   remove(): void {
     if (!this.#shown) return;
     this.#shown = false;
     this.#win.removeEventListener("keydown", this.#onKeyDown, true);
     this.#history.leave();
-    this.#root.remove();
+    this.#root.hidden = true;
+    this.#root.inert = true;
     for (const [child, wasInert] of this.#inerted) child.inert = wasInert;
     this.#inerted = [];
     if (this.#returnFocus?.isConnected) this.#returnFocus.focus();
     this.#returnFocus = null;
+  }
+
+  /** Takes the view, and any frame still in it, out of the page. */
+  release(): void {
+    this.remove();
+    this.#root.remove();
+  }
+
+  #button(label: string): HTMLButtonElement {
+    const button = this.#win.document.createElement("button");
+    button.type = "button";
+    button.textContent = label;
+    button.addEventListener("click", () => this.#onLeave());
+    return button;
+  }
+
+  /** A stop at one end of the view's keyboard order that hands the keyboard back inside. */
+  #wrapStop(): HTMLElement {
+    const stop = element(this.#win.document, "div", "conference-sdk-view-wrap");
+    stop.tabIndex = 0;
+    stop.addEventListener("focus", () => this.#keyboardTarget().focus());
+    return stop;
+  }
+
+  /** The meeting's frame once it is up; else the panel's button; else the view itself. */
+  #keyboardTarget(): HTMLElement {
+    const frame = this.frameHost.inert ? null : this.frameHost.querySelector("iframe");
+    const button = this.#status.hidden ? null : this.#status.querySelector("button");
+    return frame ?? button ?? this.#root;
   }
 }
 
@@ -105,8 +153,9 @@ function element(doc: Document, tag: string, className: string): HTMLElement {
   return made;
 }
 
-function paragraph(doc: Document, text: string): HTMLElement {
+function paragraph(doc: Document, text: string, className?: string): HTMLElement {
   const made = doc.createElement("p");
+  if (className) made.className = className;
   made.textContent = text;
   return made;
 }

@@ -55,13 +55,22 @@ export interface ExternalApiEvents {
     id: string;
     displayName: string;
     formattedDisplayName: string;
-    avatarURL: string;
+    /** Left out when there is none, as are `email` and `visitor` on older servers. */
+    avatarURL?: string;
     breakoutRoom: boolean;
-    visitor: boolean;
+    email?: string;
+    visitor?: boolean;
   };
-  /** Also when the user moves to another room of the same meeting. */
+  /**
+   * Also when the user moves to another room of the same meeting: nothing in it tells a move
+   * from a hang-up; a "videoConferenceJoined" follows a move once the next room is joined.
+   */
   videoConferenceLeft: { roomName: string };
-  /** The hang-up has finished: the meeting may be removed now. */
+  /**
+   * The hang-up has finished, after the meeting's feedback dialog if it shows one (seconds to
+   * minutes after "videoConferenceLeft"). A server with its promotional close page on sends
+   * none: its meeting page goes to that page instead.
+   */
   readyToClose: Record<string, never>;
   errorOccurred: {
     error: {
@@ -90,8 +99,13 @@ export interface ExternalApi {
     name: K,
     listener: ExternalApiListener<K>,
   ): unknown;
+  /**
+   * Sends a command to the meeting page: "hangup" (which, without an argument, lets the
+   * meeting show its feedback dialog), "displayName", "email", …. Its text reaches the
+   * meeting unchanged, unlike the frame's fragment.
+   */
   executeCommand(name: string, ...args: unknown[]): void;
-  /** Removes the meeting and its iframe; the page should call it before it unloads. */
+  /** Removes the frame and every listener; it tells the meeting nothing (no hang-up). */
   dispose(): void;
   getIFrame(): HTMLIFrameElement;
 }

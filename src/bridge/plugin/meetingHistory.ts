@@ -5,30 +5,31 @@ const ENTRY_KEY = "conferenceSdkMeeting";
  * The one history entry a meeting adds while it is shown, so that the browser's Back leaves
  * the meeting instead of the app. `history.back()` completes later, with a "popstate" of its
  * own: that one is recognised and swallowed, and a meeting shown meanwhile keeps its entry,
- * so the user's own next Back is never lost.
+ * so the user's own next Back is never lost. An entry never outlives its meeting: one the
+ * page finds itself on after a reload, or that Forward returns to after a Back, is left again
+ * at once.
  */
 export class MeetingHistory {
   readonly #win: Window;
+  /** Tells this page's entries from those an earlier load of it left behind. */
+  readonly #token = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
   /** Our entry is the current one. */
   #present = false;
   /** A `history.back()` of ours has not completed yet. */
   #backPending = false;
   /** Called when the user goes back from our entry; set while a meeting wants an entry. */
   #onBack: (() => void) | undefined;
-  #listening = false;
-  readonly #onPopState = () => this.#popped();
 
   constructor(win: Window) {
     this.#win = win;
+    win.addEventListener("popstate", () => this.#popped());
+    // Reloaded while a meeting was shown: the page stands on that meeting's entry.
+    if (this.#entryKey() !== undefined) this.#back();
   }
 
   /** A meeting is shown: it gets an entry (or keeps the one still there), and hears Back. */
   enter(onBack: () => void): void {
     this.#onBack = onBack;
-    if (!this.#listening) {
-      this.#win.addEventListener("popstate", this.#onPopState);
-      this.#listening = true;
-    }
     if (!this.#present && !this.#backPending) this.#push();
   }
 
@@ -39,20 +40,32 @@ export class MeetingHistory {
   leave(): void {
     this.#onBack = undefined;
     this.#win.setTimeout(() => {
-      if (this.#onBack || !this.#present || this.#backPending) return this.#quietIfIdle();
-      if (this.#win.history.state?.[ENTRY_KEY] !== true) {
+      if (this.#onBack || !this.#present || this.#backPending) return;
+      if (this.#entryKey() !== this.#token) {
         // Something else moved the history on: our entry is not the current one to take back.
         this.#present = false;
-        return this.#quietIfIdle();
+        return;
       }
-      this.#backPending = true;
-      this.#win.history.back();
+      this.#back();
     }, 0);
   }
 
   #push(): void {
-    this.#win.history.pushState({ [ENTRY_KEY]: true }, "");
+    this.#win.history.pushState({ [ENTRY_KEY]: this.#token }, "");
     this.#present = true;
+  }
+
+  #back(): void {
+    this.#backPending = true;
+    this.#win.history.back();
+  }
+
+  /** The meeting mark of the current entry, if it has one. */
+  #entryKey(): unknown {
+    const state: unknown = this.#win.history.state;
+    return typeof state === "object" && state !== null
+      ? (state as Record<string, unknown>)[ENTRY_KEY]
+      : undefined;
   }
 
   #popped(): void {
@@ -60,20 +73,16 @@ export class MeetingHistory {
       this.#backPending = false;
       this.#present = false;
       if (this.#onBack) this.#push();
-      this.#quietIfIdle();
       return;
     }
-    if (!this.#present) return;
-    this.#present = false;
-    const onBack = this.#onBack;
-    this.#onBack = undefined;
-    this.#quietIfIdle();
-    onBack?.();
-  }
-
-  #quietIfIdle(): void {
-    if (this.#onBack || this.#backPending || this.#present || !this.#listening) return;
-    this.#win.removeEventListener("popstate", this.#onPopState);
-    this.#listening = false;
+    if (this.#present) {
+      this.#present = false;
+      const onBack = this.#onBack;
+      this.#onBack = undefined;
+      onBack?.();
+      return;
+    }
+    // Forward onto the entry of a meeting that is over.
+    if (this.#entryKey() !== undefined) this.#back();
   }
 }

@@ -10,19 +10,23 @@ import type {
   JoinMeetingResult,
 } from "./definitions.js";
 import type { ExternalApi, ExternalApiConstructor, ExternalApiOptions } from "./externalApi.js";
+import { fragmentCarries } from "./fragmentCarries.js";
+import { frameAddressLength, MAX_FRAME_ADDRESS } from "./frameAddressLength.js";
 import { loadExternalApi } from "./loadExternalApi.js";
 import { MeetingView } from "./MeetingView.js";
 import { MeetingHistory } from "./meetingHistory.js";
 import { type MeetingServer, meetingServer, roomPathSegment } from "./meetingServer.js";
+import { roomRefusal } from "./roomRefusal.js";
 
 const JOIN_MARK = "conference-sdk:join-meeting";
 /** How long the meeting page may take to report that it is ready. */
 export const READY_TIMEOUT_MS = 30_000;
 /**
- * How long after "videoConferenceLeft" the meeting waits to hear whether it was a hang-up
- * ("readyToClose") or a move to another room of the meeting ("videoConferenceJoined").
+ * How long a meeting the user left keeps its frame to hang up: until it reports that it left
+ * its room (the server has seen the leave) or is ready to close, at most this long. The user
+ * does not wait for it: the app is back at once.
  */
-export const LEAVE_GRACE_MS = 10_000;
+export const HANG_UP_GRACE_MS = 2_000;
 const UNKNOWN_ERROR = "unknown meeting error";
 
 /** What the plugin needs of the meeting's screen; the real one is a `MeetingView`. */
@@ -30,31 +34,44 @@ export interface MeetingScreen {
   readonly frameHost: HTMLElement;
   show(): void;
   ready(frame: HTMLIFrameElement | undefined): void;
+  /** Says why the meeting ended or never started; whatever frame it held is gone. */
   failed(heading: string, detail: string): void;
+  /** Gives the app back at once; the frame may stay, out of sight, until `release`. */
   remove(): void;
+  /** Takes the screen and anything left in it out of the page. */
+  release(): void;
 }
 
 /** Makes the screen of one meeting; `onLeave` runs when the user leaves it. */
 export type MeetingScreenFactory = (server: string, onLeave: () => void) => MeetingScreen;
 
-/** One join, from the moment its screen appears to the moment it goes. */
+/** One join, from the moment its screen appears to the moment its frame goes. */
 interface Meeting {
   /** The conference URL its events carry. */
   readonly url: string;
   readonly server: MeetingServer;
   readonly screen: MeetingScreen;
   api?: ExternalApi;
+  /** User data the frame's address cannot carry unchanged, set through the API once ready. */
+  readonly commands: [string, string][];
   willJoinSent: boolean;
   joinedSent: boolean;
-  /** It left its room: a "videoConferenceJoined" now is a move within the meeting. */
+  /** The meeting page reported ready: from now on it can hang up. */
+  ready: boolean;
+  /** It left its room and has joined none since: a hang-up or a move is under way. */
   left: boolean;
+  /** How often its frame has loaded a page; after the first one, it is no longer the meeting. */
+  frameLoads: number;
   /** Its terminated event has been sent: whatever its API reports from now on is stale. */
   ended: boolean;
+  /** Its screen has given the app back. */
   removed: boolean;
+  /** The user left it: its frame stays only until the hang-up has reached the server. */
+  hangingUp: boolean;
   timers: Map<TimerKind, number>;
 }
 
-type TimerKind = "willJoin" | "ready" | "leave";
+type TimerKind = "willJoin" | "ready" | "hangUp";
 
 /**
  * The "ConferenceSdk" plugin in a browser: meetings run in the server's embedding API, shown
@@ -68,12 +85,10 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   constructor(win: Window = window, makeScreen?: MeetingScreenFactory) {
     super();
     this.#win = win;
-    const history = new MeetingHistory(win);
-    this.#makeScreen =
-      makeScreen ?? ((server, onLeave) => new MeetingView(win, history, server, onLeave));
-    // The embedding API wants its meeting removed before the page unloads.
+    this.#makeScreen = makeScreen ?? defaultScreens(win);
+    // The page is going: the meeting is asked to hang up while its frame still exists.
     win.addEventListener("pagehide", () => {
-      if (this.#shown) this.#leave(this.#shown);
+      if (this.#shown) this.#leave(this.#shown, { hangUp: true, wait: false });
     });
   }
 
@@ -85,20 +100,32 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     const server = meetingServer(request.serverURL);
     // The screen comes at once, so that a press always shows something, however slow the
     // server's script; like the phones' meeting screen, a new join replaces the one shown.
-    if (this.#shown) this.#leave(this.#shown);
+    if (this.#shown) this.#leave(this.#shown, { hangUp: true, wait: true });
     const meeting: Meeting = {
       url: meetingAddress(request),
       server,
-      screen: this.#makeScreen(server.url, () => this.#leave(meeting)),
+      screen: this.#makeScreen(server.url, () =>
+        this.#leave(meeting, { hangUp: true, wait: true }),
+      ),
+      commands: [],
       willJoinSent: false,
       joinedSent: false,
+      ready: false,
       left: false,
+      frameLoads: 0,
       ended: false,
       removed: false,
+      hangingUp: false,
       timers: new Map(),
     };
     this.#shown = meeting;
     meeting.screen.show();
+    // A room that cannot be a meeting is refused before any frame opens.
+    const refused = roomRefusal(request.room) ?? tooLong(request, server);
+    if (refused) {
+      this.#fail(meeting, "The meeting could not start", roomDetail(refused), refused.message);
+      throw refused;
+    }
     let Api: ExternalApiConstructor;
     try {
       Api = await loadExternalApi(this.#win, server.scriptUrl);
@@ -113,17 +140,29 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     }
     // Left, or replaced by a later join, while the script was on its way.
     if (meeting.removed) return {};
+    // Whatever the API does from here, the meeting is given up if its page does not come.
+    this.#after(meeting, "ready", READY_TIMEOUT_MS, () =>
+      this.#fail(
+        meeting,
+        "The meeting did not start",
+        `The meeting server at ${server.url} did not answer within ${READY_TIMEOUT_MS / 1000} seconds.`,
+        `the meeting page of ${server.url} did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
+      ),
+    );
+    let stage = "could not show";
     try {
-      meeting.api = new Api(
-        server.domain,
-        apiOptions(request, meeting.screen.frameHost, () => {
-          this.#ready(meeting);
-        }),
-      );
+      const options = apiOptions(request, server, meeting, () => this.#ready(meeting));
+      meeting.api = new Api(server.domain, options);
+      stage = "failed after showing";
+      this.#listen(meeting, meeting.api);
+      const frame = meeting.api.getIFrame();
+      // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
+      if (frame && !frame.title) frame.title = "Meeting";
+      frame?.addEventListener("load", () => this.#frameLoaded(meeting));
     } catch (cause) {
       const failure = new ConferenceSdkWebError(
         "MEETING_VIEW_FAILED",
-        `JitsiMeetExternalAPI could not show room ${JSON.stringify(request.room)} of ${server.domain}: ${textForm(cause)}`,
+        `JitsiMeetExternalAPI ${stage} room ${JSON.stringify(request.room)} of ${server.domain}: ${textForm(cause)}`,
         { cause },
       );
       this.#fail(
@@ -134,18 +173,6 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       );
       throw failure;
     }
-    this.#listen(meeting, meeting.api);
-    // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
-    const frame = meeting.api.getIFrame();
-    if (frame && !frame.title) frame.title = "Meeting";
-    this.#after(meeting, "ready", READY_TIMEOUT_MS, () =>
-      this.#fail(
-        meeting,
-        "The meeting did not start",
-        `The meeting server at ${server.url} did not answer within ${READY_TIMEOUT_MS / 1000} seconds.`,
-        `the meeting page of ${server.url} did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
-      ),
-    );
     // The API has no "will join" event: the meeting's creation is the nearest moment. Like
     // the native SDKs, the event comes after the join's answer.
     this.#after(meeting, "willJoin", 0, () => this.#sendWillJoin(meeting));
@@ -162,9 +189,8 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       "videoConferenceJoined",
       live((payload) => {
         this.#ready(meeting);
-        this.#cancel(meeting, "leave");
         if (meeting.left) {
-          // Into a breakout room or back: the same meeting goes on.
+          // Into a breakout room or back, however long the new room took: the same meeting.
           meeting.left = false;
           return;
         }
@@ -178,13 +204,11 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
         ]);
       }),
     );
-    api.addListener(
-      "videoConferenceLeft",
-      live(() => {
-        meeting.left = true;
-        this.#after(meeting, "leave", LEAVE_GRACE_MS, () => this.#leave(meeting));
-      }),
-    );
+    // A hang-up and a move to another room both start so; only what follows tells them apart.
+    api.addListener("videoConferenceLeft", () => {
+      meeting.left = true;
+      if (meeting.hangingUp) this.#dispose(meeting);
+    });
     api.addListener(
       "errorOccurred",
       live((payload) => {
@@ -204,17 +228,56 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
         this.#notify("conferenceError", streamError);
       }),
     );
-    // The API's word that the hang-up has finished. After a failure the screen stays with its
-    // reason until the user closes it.
+    // The API's word that the hang-up has finished, however late it comes (the meeting may
+    // have asked for feedback first). After a failure the screen stays with its reason until
+    // the user closes it.
     api.addListener("readyToClose", () => {
-      if (!meeting.ended) this.#leave(meeting);
+      if (meeting.hangingUp) this.#dispose(meeting);
+      else if (!meeting.ended) this.#leave(meeting, { hangUp: false, wait: false });
     });
   }
 
+  /**
+   * The frame loaded a page. Its first is the meeting page; any later one means it is no
+   * longer the meeting: after a leave, the server's close page that ends a hang-up; else the
+   * page reloaded or went elsewhere (an error page when the server is gone).
+   */
+  #frameLoaded(meeting: Meeting): void {
+    meeting.frameLoads++;
+    if (meeting.frameLoads === 1) return;
+    if (meeting.hangingUp) {
+      this.#dispose(meeting);
+    } else if (meeting.ended) {
+      return;
+    } else if (meeting.left) {
+      this.#leave(meeting, { hangUp: false, wait: false });
+    } else {
+      this.#fail(
+        meeting,
+        "The meeting ended",
+        `The meeting on ${meeting.server.url} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
+        `the meeting page of ${meeting.server.url} was replaced by another page`,
+      );
+    }
+  }
+
   #ready(meeting: Meeting): void {
-    if (meeting.ended || !meeting.timers.has("ready")) return;
+    if (meeting.ended || meeting.ready) return;
+    meeting.ready = true;
     this.#cancel(meeting, "ready");
-    meeting.screen.ready(meeting.api?.getIFrame());
+    const { api } = meeting;
+    if (!api) return;
+    try {
+      for (const [command, value] of meeting.commands) api.executeCommand(command, value);
+      meeting.screen.ready(api.getIFrame());
+    } catch (cause) {
+      this.#fail(
+        meeting,
+        "The meeting ended",
+        `The meeting of ${meeting.server.url} could not be run in this page.`,
+        `JitsiMeetExternalAPI failed once the meeting was ready: ${textForm(cause)}`,
+      );
+    }
   }
 
   #sendWillJoin(meeting: Meeting): void {
@@ -238,8 +301,8 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     if (meeting.ended) return;
     this.#sendWillJoin(meeting);
     meeting.ended = true;
-    for (const timer of meeting.timers.values()) this.#win.clearTimeout(timer);
-    meeting.timers.clear();
+    this.#cancel(meeting, "willJoin");
+    this.#cancel(meeting, "ready");
     const entries: [string, unknown][] = [
       ["event", "onConferenceTerminated"],
       ["url", meeting.url],
@@ -250,7 +313,8 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
 
   /**
    * Ends the meeting over a failure. Its screen stays with the reason and a "Close", so that
-   * the user learns what happened instead of finding the app again without a word.
+   * the user learns what happened instead of finding the app again without a word; its frame
+   * goes, so that nothing of the meeting runs on behind the reason.
    */
   #fail(meeting: Meeting, heading: string, detail: string, error: string): void {
     if (meeting.ended) return;
@@ -259,25 +323,53 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     meeting.screen.failed(heading, detail);
   }
 
-  /** Every way out of a meeting: it ends (once) and its screen goes. */
-  #leave(meeting: Meeting): void {
+  /**
+   * Every way out of a meeting: it ends (once) and the app is back at once. A meeting the
+   * user leaves is first asked to hang up through the API, so that the server and the others
+   * see a leave rather than a lost connection; its frame goes once the meeting has left its
+   * room, or soon after (`wait`), else at once.
+   */
+  #leave(meeting: Meeting, how: { hangUp: boolean; wait: boolean }): void {
     this.#end(meeting);
     if (meeting.removed) return;
     meeting.removed = true;
     if (this.#shown === meeting) this.#shown = undefined;
-    this.#dispose(meeting);
     meeting.screen.remove();
+    const { api } = meeting;
+    // Before "ready" there is no meeting to leave. After a "left" it may be on its way into
+    // another room, or hanging up already: asked again, it leaves whichever it is in.
+    if (!how.hangUp || !api || !meeting.ready) {
+      this.#dispose(meeting);
+      return;
+    }
+    try {
+      api.executeCommand("hangup");
+    } catch (failure) {
+      this.#report(failure);
+      this.#dispose(meeting);
+      return;
+    }
+    if (!how.wait) {
+      this.#dispose(meeting);
+      return;
+    }
+    meeting.hangingUp = true;
+    this.#after(meeting, "hangUp", HANG_UP_GRACE_MS, () => this.#dispose(meeting));
   }
 
+  /** The frame goes: with the API's own teardown and, for a screen given back, the screen. */
   #dispose(meeting: Meeting): void {
     const { api } = meeting;
     meeting.api = undefined;
+    meeting.hangingUp = false;
+    this.#cancel(meeting, "hangUp");
     try {
       api?.dispose();
     } catch (failure) {
       // A broken API must neither keep its meeting over the page nor fail the join replacing it.
       this.#report(failure);
     }
+    if (meeting.removed) meeting.screen.release();
   }
 
   /** Runs `run` after `ms`, in place of any timer of the same kind. */
@@ -291,6 +383,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 
   #cancel(meeting: Meeting, kind: TimerKind): void {
+    if (!meeting.timers.has(kind)) return;
     this.#win.clearTimeout(meeting.timers.get(kind));
     meeting.timers.delete(kind);
   }
@@ -312,25 +405,37 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 }
 
+function defaultScreens(win: Window): MeetingScreenFactory {
+  const history = new MeetingHistory(win);
+  return (server, onLeave) => new MeetingView(win, history, server, onLeave);
+}
+
+/** The API's options for a join. User data the address cannot carry goes to `meeting.commands`. */
 function apiOptions(
   request: JoinMeetingRequest,
-  parentNode: HTMLElement,
+  server: MeetingServer,
+  meeting: Meeting,
   onload: () => void,
 ): ExternalApiOptions {
-  const config: NonNullable<ExternalApiOptions["configOverwrite"]> = {};
-  if (typeof request.audioMuted === "boolean") config.startWithAudioMuted = request.audioMuted;
-  if (typeof request.videoMuted === "boolean") config.startWithVideoMuted = request.videoMuted;
-  if (typeof request.audioOnly === "boolean") config.startAudioOnly = request.audioOnly;
-  if (present(request.subject)) config.subject = request.subject;
-  if (request.featureFlags?.["invite.enabled"] === false) config.disableInviteFunctions = true;
-  // The meeting stays in the app instead of offering to open the server's own mobile app.
-  config.deeplinking = { disabled: true };
+  const config = configOverwrite(request);
+  const roomName = roomPathSegment(request.room);
   const userInfo: NonNullable<ExternalApiOptions["userInfo"]> = {};
-  if (typeof request.userDisplayName === "string") userInfo.displayName = request.userDisplayName;
-  if (present(request.userEmail)) userInfo.email = request.userEmail;
+  const fields: [keyof typeof userInfo, string, string | null][] = [
+    ["displayName", "displayName", request.userDisplayName],
+    ["email", "email", present(request.userEmail) ? request.userEmail : null],
+  ];
+  for (const [key, command, value] of fields) {
+    if (typeof value !== "string") continue;
+    const length = frameAddressLength(server.domain, roomName, {
+      config,
+      userInfo: { ...userInfo, [key]: value },
+    });
+    if (fragmentCarries(value) && length <= MAX_FRAME_ADDRESS) userInfo[key] = value;
+    else meeting.commands.push([command, value]);
+  }
   const options: ExternalApiOptions = {
-    roomName: roomPathSegment(request.room),
-    parentNode,
+    roomName,
+    parentNode: meeting.screen.frameHost,
     width: "100%",
     height: "100%",
     userInfo,
@@ -339,6 +444,53 @@ function apiOptions(
   };
   if (present(request.token)) options.jwt = request.token;
   return options;
+}
+
+function configOverwrite(
+  request: JoinMeetingRequest,
+): NonNullable<ExternalApiOptions["configOverwrite"]> {
+  const config: NonNullable<ExternalApiOptions["configOverwrite"]> = {};
+  if (typeof request.audioMuted === "boolean") config.startWithAudioMuted = request.audioMuted;
+  if (typeof request.videoMuted === "boolean") config.startWithVideoMuted = request.videoMuted;
+  if (typeof request.audioOnly === "boolean") config.startAudioOnly = request.audioOnly;
+  if (present(request.subject)) config.subject = request.subject;
+  if (request.featureFlags?.["invite.enabled"] === false) config.disableInviteFunctions = true;
+  // The meeting stays in the app instead of offering to open the server's own mobile app.
+  config.deeplinking = { disabled: true };
+  return config;
+}
+
+/** A room whose meeting address would be longer than a frame can open. */
+function tooLong(
+  request: JoinMeetingRequest,
+  server: MeetingServer,
+): ConferenceSdkWebError | undefined {
+  const segment = roomPathSegment(request.room);
+  // As the API writes it; unlike encodeURIComponent, this never throws.
+  const query = present(request.token) ? `?${new URLSearchParams({ jwt: request.token })}` : "";
+  const length = frameAddressLength(
+    server.domain,
+    segment,
+    { config: configOverwrite(request) },
+    query,
+  );
+  if (length <= MAX_FRAME_ADDRESS) return undefined;
+  return new ConferenceSdkWebError(
+    "ROOM_TOO_LONG",
+    `the room name of ${request.room?.length} characters makes the meeting's address longer than the ${MAX_FRAME_ADDRESS} characters a browser opens`,
+  );
+}
+
+/** What the view says about a room refused. */
+function roomDetail(refused: ConferenceSdkWebError): string {
+  switch (refused.code) {
+    case "BLANK_ROOM":
+      return "The room name is blank, or holds nothing that can name a room. Type the name of a room.";
+    case "ROOM_TOO_LONG":
+      return "The room name is too long to be opened in this page. Type a shorter one.";
+    default:
+      return "The room name holds a character that cannot be sent to the meeting server.";
+  }
 }
 
 function present(text: string | null | undefined): text is string {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MeetingHistory } from "../../../src/bridge/plugin/meetingHistory.js";
 
 /** A browser history: pushState at once, back() a task later with its "popstate". */
-function fakeWindow() {
-  const entries: unknown[] = [null];
-  let index = 0;
+function fakeWindow(earlier: unknown[] = []) {
+  const entries: unknown[] = [null, ...earlier];
+  let index = entries.length - 1;
   const listeners = new Set<() => void>();
   const go = (delta: number) =>
     setTimeout(() => {
@@ -59,7 +59,7 @@ describe("MeetingHistory", () => {
     // The meeting goes the usual way, which takes nothing more back.
     history.leave();
     await vi.runAllTimersAsync();
-    expect(page.at).toEqual({ index: 0, length: 2, listening: 0 });
+    expect(page.at).toEqual({ index: 0, length: 2, listening: 1 });
   });
 
   it("takes its entry back when the meeting ends another way, swallowing no later Back", async () => {
@@ -69,7 +69,7 @@ describe("MeetingHistory", () => {
     history.enter(onBack);
     history.leave();
     await vi.runAllTimersAsync();
-    expect(page.at).toEqual({ index: 0, length: 2, listening: 0 });
+    expect(page.at).toEqual({ index: 0, length: 2, listening: 1 });
     // The next meeting gets a fresh entry, and the user's Back still reaches it.
     const next = vi.fn();
     history.enter(next);
@@ -116,6 +116,31 @@ describe("MeetingHistory", () => {
     page.win.history.pushState({ other: true }, "");
     history.leave();
     await vi.runAllTimersAsync();
-    expect(page.at).toEqual({ index: 2, length: 3, listening: 0 });
+    expect(page.at).toEqual({ index: 2, length: 3, listening: 1 });
+  });
+
+  it("leaves a meeting's entry the page was reloaded on", async () => {
+    // The page reloaded while a meeting was shown: its entry is still the current one.
+    const page = fakeWindow([{ conferenceSdkMeeting: "an earlier load" }]);
+    new MeetingHistory(page.win);
+    await vi.runAllTimersAsync();
+    expect(page.at).toMatchObject({ index: 0, length: 2 });
+  });
+
+  it("goes back again when Forward returns to the entry of a meeting left by Back", async () => {
+    const page = fakeWindow();
+    const history = new MeetingHistory(page.win);
+    history.enter(vi.fn());
+    page.go(-1);
+    await vi.runAllTimersAsync();
+    page.go(1);
+    await vi.runAllTimersAsync();
+    expect(page.at).toMatchObject({ index: 0, length: 2 });
+    // The next meeting's entry still hears the user's Back.
+    const next = vi.fn();
+    history.enter(next);
+    page.go(-1);
+    await vi.runAllTimersAsync();
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

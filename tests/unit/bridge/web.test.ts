@@ -70,6 +70,9 @@ class FakeScreen {
   remove(): void {
     this.calls.push("remove");
   }
+  release(): void {
+    this.calls.push("release");
+  }
 }
 
 function fakePage() {
@@ -80,7 +83,7 @@ function fakePage() {
 
   class FakeMeeting implements ExternalApi {
     readonly listeners: Record<string, ((payload: unknown) => void)[]> = {};
-    readonly frame = { title: "" };
+    readonly frame = Object.assign(new FakeElement("iframe"), { title: "" });
     disposeCount = 0;
 
     constructor(
@@ -92,24 +95,30 @@ function fakePage() {
     }
 
     addListener(name: ExternalApiEventName, listener: (payload: never) => void): this {
+      if (page.broken === "addListener") throw new TypeError("addListener is not a function");
       this.listeners[name] = [...(this.listeners[name] ?? []), listener as (p: unknown) => void];
       return this;
     }
 
     on = this.addListener;
     removeListener = () => this;
-    executeCommand(): void {}
+    readonly commands: string[] = [];
+    executeCommand(name: string, ...args: unknown[]): void {
+      this.commands.push([name, ...args.map((arg) => JSON.stringify(arg))].join(" "));
+    }
 
     dispose(): void {
       this.disposeCount++;
     }
 
     getIFrame(): HTMLIFrameElement {
-      return this.frame as HTMLIFrameElement;
+      if (page.broken === "getIFrame") throw new Error("no frame");
+      return this.frame as unknown as HTMLIFrameElement;
     }
 
-    emit(name: ExternalApiEventName | "ready", payload?: unknown): void {
+    emit(name: ExternalApiEventName | "ready" | "load", payload?: unknown): void {
       if (name === "ready") this.options.onload?.();
+      else if (name === "load") this.frame.dispatch("load");
       else for (const listener of this.listeners[name] ?? []) listener(payload);
     }
   }
@@ -118,6 +127,8 @@ function fakePage() {
     serving: (_src: string): Serving => "api",
     /** The API's constructor throws. */
     refuse: false,
+    /** A method of the API object throws once it has been made. */
+    broken: undefined as "addListener" | "getIFrame" | undefined,
     meetings,
     scripts,
     screens,
@@ -290,10 +301,10 @@ describe("ConferenceSdkWeb joins", () => {
       },
     ],
     [
-      "blank texts, no room and invitations on",
+      "blank texts and invitations on",
       {
         serverURL: "http://localhost:8000/meet",
-        room: null,
+        room: "Team",
         subject: "",
         token: "",
         userDisplayName: "",
@@ -303,7 +314,7 @@ describe("ConferenceSdkWeb joins", () => {
       "http://localhost:8000/meet/external_api.js",
       "localhost:8000/meet",
       {
-        roomName: "",
+        roomName: "Team",
         width: "100%",
         height: "100%",
         userInfo: { displayName: "" },
@@ -374,9 +385,23 @@ describe("ConferenceSdkWeb events", () => {
       [WILL_JOIN, `${JOINED} roomName=team`],
     ],
     [
-      "a leave without a close, which ends the meeting 10 s later",
-      ["tick", ["videoConferenceLeft", { roomName: "team" }], ["wait", 9_999]],
+      "a leave whose next room or close takes minutes, which ends nothing meanwhile",
+      ["ready", "tick", ["videoConferenceLeft", { roomName: "team" }], ["wait", 600_000]],
       [WILL_JOIN],
+    ],
+    [
+      "a move whose next room takes 12 s, then a hang-up whose close takes 12 s",
+      [
+        "tick",
+        ["videoConferenceJoined", { roomName: "team" }],
+        ["videoConferenceLeft", { roomName: "team" }],
+        ["wait", 12_000],
+        ["videoConferenceJoined", { roomName: "b1", breakoutRoom: true }],
+        ["videoConferenceLeft", { roomName: "b1" }],
+        ["wait", 12_000],
+        ["readyToClose", {}],
+      ],
+      [WILL_JOIN, `${JOINED} roomName=team`, TERMINATED],
     ],
     [
       "a fatal error, then stale events",
@@ -458,37 +483,46 @@ describe("ConferenceSdkWeb events", () => {
 type Fake = ReturnType<typeof fakePage>;
 
 describe("ConferenceSdkWeb ends the meeting once and removes its screen", () => {
-  it.each<[string, (fake: Fake) => Promise<void> | void, number]>([
-    ["on readyToClose", ({ page }) => page.meetings[0]?.emit("readyToClose", {}), 0],
+  it.each<[string, (fake: Fake) => Promise<void> | void]>([
+    ["on readyToClose", ({ page }) => page.meetings[0]?.emit("readyToClose", {})],
     [
-      "10 s after a leave without readyToClose",
-      ({ page }) => page.meetings[0]?.emit("videoConferenceLeft", {}),
-      10_000,
+      "on readyToClose a quarter of an hour after the leave (feedback typed meanwhile)",
+      async ({ page }) => {
+        page.meetings[0]?.emit("ready");
+        page.meetings[0]?.emit("videoConferenceLeft", {});
+        await vi.advanceTimersByTimeAsync(900_000);
+        page.meetings[0]?.emit("readyToClose", {});
+      },
     ],
-    ["when the user leaves it (Back, Escape)", ({ page }) => page.screens[0]?.leave(), 0],
-    ["when the page is hidden", ({ page }) => page.hide(), 0],
+    [
+      "when the frame goes to another page after the leave (the server's close page)",
+      ({ page }) => {
+        page.meetings[0]?.emit("load");
+        page.meetings[0]?.emit("videoConferenceLeft", {});
+        page.meetings[0]?.emit("load");
+      },
+    ],
+    ["when the user leaves before the page is ready", ({ page }) => page.screens[0]?.leave()],
+    ["when the page is hidden", ({ page }) => page.hide()],
     [
       "when another meeting is joined",
       async ({ plugin }) => void (await plugin.joinMeeting(request({ room: "Next" }))),
-      0,
     ],
-  ])("%s", async (_case, end, delay) => {
+  ])("%s", async (_case, end) => {
     const fake = fakePage();
     const { page, plugin, log } = fake;
     await plugin.joinMeeting(request());
     const [first] = page.meetings;
     const [screen] = page.screens;
     await end(fake);
-    if (delay > 0) {
-      await vi.advanceTimersByTimeAsync(delay - 1);
-      expect([first?.disposeCount, screen?.calls]).toEqual([0, ["show"]]);
-      await vi.advanceTimersByTimeAsync(1);
-    }
-    expect([first?.disposeCount, screen?.calls]).toEqual([1, ["show", "remove"]]);
+    const shown = () => screen?.calls.filter((call) => call !== "ready with frame");
+    expect([first?.disposeCount, shown()]).toEqual([1, ["show", "remove", "release"]]);
+    // Nothing of the meeting asked it to hang up: it was not up yet, or had hung up itself.
+    expect(first?.commands).toEqual([]);
     first?.emit("readyToClose", {});
     screen?.leave();
     await vi.advanceTimersByTimeAsync(60_000);
-    expect([first?.disposeCount, screen?.calls]).toEqual([1, ["show", "remove"]]);
+    expect([first?.disposeCount, shown()]).toEqual([1, ["show", "remove", "release"]]);
     expect(log.filter((line) => line.startsWith(TERMINATED))).toHaveLength(1);
     expect(log.indexOf(WILL_JOIN)).toBe(0);
   });
@@ -507,10 +541,174 @@ describe("ConferenceSdkWeb ends the meeting once and removes its screen", () => 
     expect(screen?.calls).toHaveLength(2);
     screen?.leave();
     screen?.leave();
-    expect(screen?.calls.at(-1)).toBe("remove");
-    expect(screen?.calls).toHaveLength(3);
+    expect(screen?.calls.slice(2)).toEqual(["remove", "release"]);
     expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=Connection lost`]);
   });
+});
+
+describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () => {
+  it.each<[string, (fake: Fake) => Promise<void> | void, number]>([
+    ["until it has left its room", ({ page }) => page.meetings[0]?.emit("videoConferenceLeft"), 0],
+    ["until it is ready to close", ({ page }) => page.meetings[0]?.emit("readyToClose", {}), 0],
+    ["until its frame goes to another page", ({ page }) => page.meetings[0]?.emit("load"), 0],
+    ["2 s at most", () => {}, 2_000],
+  ])("and keeps its frame %s", async (_case, answer, wait) => {
+    const fake = fakePage();
+    const { page, plugin, log } = fake;
+    await plugin.joinMeeting(request());
+    const [meeting] = page.meetings;
+    meeting?.emit("load");
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", { roomName: "team" });
+    page.screens[0]?.leave();
+    // The app is back at once, and the meeting has its word to hang up.
+    expect(page.screens[0]?.calls).toEqual(["show", "ready with frame", "remove"]);
+    expect([meeting?.commands, meeting?.disposeCount]).toEqual([["hangup"], 0]);
+    expect(log.at(-1)).toBe(TERMINATED);
+    await answer(fake);
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(meeting?.disposeCount).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect([meeting?.disposeCount, page.screens[0]?.calls.at(-1)]).toEqual([1, "release"]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meeting?.disposeCount).toBe(1);
+    expect(log.filter((line) => line.startsWith(TERMINATED))).toHaveLength(1);
+  });
+
+  it.each<[string, (fake: Fake) => Promise<void> | void]>([
+    ["the page going away", ({ page }) => page.hide()],
+    [
+      "a join replacing it",
+      async ({ plugin }) => void (await plugin.joinMeeting(request({ room: "Next" }))),
+    ],
+  ])("on %s too", async (_case, leave) => {
+    const fake = fakePage();
+    await fake.plugin.joinMeeting(request());
+    const [meeting] = fake.page.meetings;
+    meeting?.emit("ready");
+    await leave(fake);
+    expect(meeting?.commands).toEqual(["hangup"]);
+  });
+
+  it("and one on its way into another room, whose frame goes when it is ready to close", async () => {
+    const { page, plugin } = fakePage();
+    await plugin.joinMeeting(request());
+    const [meeting] = page.meetings;
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    meeting?.emit("videoConferenceLeft");
+    page.screens[0]?.leave();
+    expect([meeting?.commands, meeting?.disposeCount]).toEqual([["hangup"], 0]);
+    meeting?.emit("readyToClose", {});
+    expect(meeting?.disposeCount).toBe(1);
+  });
+});
+
+describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
+  it("when its frame goes to another page while in the meeting", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    const [meeting] = page.meetings;
+    meeting?.emit("load");
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    meeting?.emit("load");
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      "ready with frame",
+      `failed: The meeting ended / The meeting on ${SERVER} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
+    ]);
+    expect(meeting?.disposeCount).toBe(1);
+    expect(log).toEqual([
+      WILL_JOIN,
+      JOINED,
+      `${TERMINATED} error=the meeting page of ${SERVER} was replaced by another page`,
+    ]);
+  });
+
+  it.each<["addListener" | "getIFrame", string]>([
+    ["addListener", "addListener is not a function"],
+    ["getIFrame", "no frame"],
+  ])("when the API's %s throws after it was made", async (broken, cause) => {
+    const { page, plugin, log } = fakePage();
+    page.broken = broken;
+    const join = plugin.joinMeeting(request());
+    const message = `JitsiMeetExternalAPI failed after showing room "${ROOM}" of meet.example.org: ${cause}`;
+    await expect(join).rejects.toMatchObject({ code: "MEETING_VIEW_FAILED", message });
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      `failed: The meeting could not start / The meeting of ${SERVER} could not be opened in this page.`,
+    ]);
+    expect(page.meetings[0]?.disposeCount).toBe(1);
+    expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=${message}`]);
+  });
+});
+
+describe("ConferenceSdkWeb refuses a room that cannot be a meeting, before anything loads", () => {
+  it.each<[string, string | null, string, string]>([
+    ["a blank", " ", "BLANK_ROOM", "The room name is blank"],
+    ["no room", null, "BLANK_ROOM", "The room name is blank"],
+    ["characters the meeting drops", "()*!'", "BLANK_ROOM", "The room name is blank"],
+    ["a lone high surrogate", "a\uD800b", "INVALID_ROOM", "The room name holds a character"],
+    ["a lone low surrogate", "\uDC00", "INVALID_ROOM", "The room name holds a character"],
+    ["2.1 million letters", "r".repeat(2_100_000), "ROOM_TOO_LONG", "The room name is too long"],
+  ])("%s", async (_case, room, code, detail) => {
+    const { page, plugin, log } = fakePage();
+    const join = plugin.joinMeeting(request({ room }));
+    const failure = (await join.catch((error: unknown) => error)) as Error;
+    expect(failure).toMatchObject({ code });
+    expect([page.scripts.length, page.meetings.length]).toEqual([0, 0]);
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      expect.stringContaining(`failed: The meeting could not start / ${detail}`),
+    ]);
+    const url = `${SERVER}/${room ?? ""}`;
+    expect(log).toEqual([
+      `event event=onConferenceWillJoin url=${url}`,
+      `event event=onConferenceTerminated url=${url} error=${failure.message}`,
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ["a surrogate pair", "a\uD83D\uDE00b"],
+    ["characters the meeting drops around a letter", "(a)"],
+    ["100 000 letters", "r".repeat(100_000)],
+  ])("but opens %s", async (_case, room) => {
+    const { page, plugin } = fakePage();
+    await expect(plugin.joinMeeting(request({ room }))).resolves.toEqual({});
+    expect(page.meetings).toHaveLength(1);
+  });
+  it("and measures the address without tripping over a broken token", async () => {
+    const { page, plugin } = fakePage();
+    await expect(plugin.joinMeeting(request({ token: "a\uD800" }))).resolves.toEqual({});
+    expect(page.meetings[0]?.options.jwt).toBe("a\uD800");
+  });
+});
+
+describe("ConferenceSdkWeb hands the meeting the user's name exactly as typed", () => {
+  it.each<[string, string, string | undefined]>([
+    ["plain", "Ada", "Ada"],
+    ["straight quotes, & and \\", 'O\'Brien & \\ "x"', 'O\'Brien & \\ "x"'],
+    ["curly double quotes", "Ann \u201CBoss\u201D Lee", undefined],
+    ["curly single quotes", "O\u2018Brien\u2019", undefined],
+    ["\\&", "a\\&b", undefined],
+    ["2.1 million letters", "n".repeat(2_100_000), undefined],
+  ])(
+    "%s: in the frame's address, else through the API once ready",
+    async (_case, name, inAddress) => {
+      const { page, plugin } = fakePage();
+      await plugin.joinMeeting(request({ userDisplayName: name }));
+      const [meeting] = page.meetings;
+      expect(meeting?.options.userInfo?.displayName).toBe(inAddress);
+      expect(meeting?.commands).toEqual([]);
+      meeting?.emit("ready");
+      meeting?.emit("videoConferenceJoined", {});
+      const command = `displayName ${JSON.stringify(name)}`;
+      expect(meeting?.commands).toEqual(inAddress === undefined ? [command] : []);
+    },
+  );
 });
 
 describe("ConferenceSdkWeb waits for the meeting page", () => {
@@ -559,7 +757,7 @@ describe("ConferenceSdkWeb loads the server's script", () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await Promise.all([first, last]);
     expect(page.meetings.map((m) => [m.domain, m.disposeCount])).toEqual([["meet.example.org", 0]]);
-    expect(page.screens.map((s) => s.calls)).toEqual([["show", "remove"], ["show"]]);
+    expect(page.screens.map((s) => s.calls)).toEqual([["show", "remove", "release"], ["show"]]);
     expect(log).toEqual([
       `event event=onConferenceWillJoin url=https://slow.example.org/${ROOM}`,
       `event event=onConferenceTerminated url=https://slow.example.org/${ROOM}`,
@@ -597,7 +795,7 @@ describe("ConferenceSdkWeb loads the server's script", () => {
       page.serving = () => "api";
       await expect(plugin.joinMeeting(request())).resolves.toEqual({});
       expect([page.scripts.length, page.meetings.length]).toEqual([2, 1]);
-      expect(page.screens[0]?.calls.at(-1)).toBe("remove");
+      expect(page.screens[0]?.calls.slice(-2)).toEqual(["remove", "release"]);
     },
   );
 
