@@ -145,19 +145,13 @@ describe("the iOS app's calls into the SDK", () => {
       ? assignments(body).find((a) => a.target.endsWith(".meetingView.delegate"))
       : undefined;
     expect(delegate?.value?.type, "… .meetingView.delegate = self").toBe("self_expression");
-    const firstJoin = body
-      ? calls(body).find((call) => call.receiver.endsWith(".meetingView") && call.name === "join")
-      : undefined;
-    // The new view's first join comes after the delegate is set; the replacing join reuses a view
-    // whose delegate is already set.
-    const joinsAfter = body
-      ? calls(body).filter(
-          (call) =>
-            call.name === "join" && call.node.startIndex > (delegate?.node.startIndex ?? Infinity),
-        )
+    // The new view's join comes last in the method, after the delegate is set; the replacing
+    // join reuses a view whose delegate is already set.
+    const joins = body
+      ? calls(body).filter((call) => call.receiver.endsWith(".meetingView") && call.name === "join")
       : [];
-    expect(firstJoin).toBeTruthy();
-    expect(joinsAfter.length).toBeGreaterThan(0);
+    expect(joins.length).toBeGreaterThan(0);
+    expect(delegate?.node.startIndex).toBeLessThan(joins.at(-1)?.node.startIndex ?? -1);
   });
 
   it("implements the delegate callbacks with the SDK's selectors and data type", () => {
