@@ -74,7 +74,8 @@ public class ConferenceSdkPluginTest {
         }
         List<String> heard = new ArrayList<>();
         for (Recorded.Notification notification : plugin.notifications) {
-            heard.add(notification.channel + " " + notification.data.optJSONArray(Contract.ENTRIES).optJSONArray(0).optString(1));
+            JSONArray entries = notification.data.optJSONArray(Contract.ENTRIES);
+            heard.add(notification.channel + " " + (entries != null ? entries.optJSONArray(0).optString(1) : notification.data));
         }
         List<String> expected = new ArrayList<>();
         for (BroadcastEvent.Type type : BroadcastEvent.Type.values()) {

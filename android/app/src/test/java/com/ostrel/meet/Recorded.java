@@ -1,6 +1,7 @@
 package com.ostrel.meet;
 
 import android.app.Activity;
+import android.content.Context;
 import android.content.Intent;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
@@ -15,10 +16,30 @@ final class Recorded {
 
     private Recorded() {}
 
-    /** The app's activity as the plugin's context: the activities it starts are kept. */
+    /**
+     * The app's activity as the plugin's context, inside its application: the activities either
+     * of them starts are kept.
+     */
     static class HostActivity extends Activity {
 
         final List<Intent> started = new ArrayList<>();
+
+        final Context application = new Context() {
+            @Override
+            public Context getApplicationContext() {
+                return this;
+            }
+
+            @Override
+            public void startActivity(Intent intent) {
+                started.add(intent);
+            }
+        };
+
+        @Override
+        public Context getApplicationContext() {
+            return application;
+        }
 
         @Override
         public void startActivity(Intent intent) {
@@ -47,7 +68,7 @@ final class Recorded {
         final List<Notification> notifications = new ArrayList<>();
 
         @Override
-        public android.content.Context getContext() {
+        public Context getContext() {
             return host;
         }
 
