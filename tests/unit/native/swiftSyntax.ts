@@ -17,6 +17,7 @@ interface PlainNode {
 export class Node {
   readonly type: string;
   readonly startIndex: number;
+  readonly endIndex: number;
   readonly startPosition: { row: number };
   readonly broken: boolean;
   readonly namedChildren: Node[];
@@ -33,8 +34,6 @@ export class Node {
     this.#fields = plainNode.children.map((child) => child.field);
     this.#source = source;
   }
-
-  readonly endIndex: number;
 
   get text(): string {
     return this.#source.slice(this.startIndex, this.endIndex);
@@ -71,7 +70,7 @@ export async function parseSwiftFiles(
       const broken = [root, ...descendants(root)].find((node) => node.broken);
       if (broken) {
         throw new Error(
-          `${file}:${broken.startPosition.row + 1}: Swift the parser cannot read: ${broken.text.slice(0, 80)}`,
+          `${file}:${broken.startPosition.row + 1}: Swift that the parser cannot read: ${broken.text.slice(0, 80)}`,
         );
       }
       return [file, root] as const;
