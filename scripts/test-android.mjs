@@ -20,12 +20,43 @@ const capacitorSources = join(root, "node_modules/@capacitor/android/capacitor/s
 const realCapacitor = [
   "JSArray.java",
   "JSObject.java",
+  "InvalidPluginMethodException.java",
   "PluginCall.java",
+  "PluginLoadException.java",
   "PluginMethod.java",
   "PluginResult.java",
   "annotation/CapacitorPlugin.java",
   "annotation/Permission.java",
 ].map((file) => join(capacitorSources, "com/getcapacitor", file));
+
+// The plugin's contract as the web side declares it. The JUnit tests get it as system properties,
+// so a name that differs between the web side and the Java side fails them.
+const contractFile = join(root, "src/bridge/plugin/definitions.ts");
+const contractNames = {
+  CONFERENCE_SDK_PLUGIN_NAME: "pluginName",
+  JOIN_MEETING_METHOD: "joinMethod",
+  CONFERENCE_EVENT: "eventChannel",
+  CONFERENCE_ERROR: "errorChannel",
+  CONFERENCE_EVENT_NAMES: "eventNames",
+  EVENT_RECORD_KEYS: "recordKeys",
+  STREAM_ERROR_KEYS: "errorKeys",
+  JOIN_MEETING_REQUEST_KEYS: "requestKeys",
+};
+
+/** `export const NAME = "text"` and `export const NAME = ["text", …]` (as const or not). */
+function contractProperties(source) {
+  const literal = /"((?:[^"\\]|\\.)*)"/g;
+  return Object.entries(contractNames).map(([name, property]) => {
+    const match = source.match(
+      new RegExp(`^export const ${name} = (\\[[^\\]]*\\]|"[^"\\n]*")`, "m"),
+    );
+    if (!match)
+      fail(`${relative(root, contractFile)} exports no ${name} as a text or list of texts`);
+    const values = [...match[1].matchAll(literal)].map((m) => JSON.parse(`"${m[1]}"`));
+    if (values.length === 0) fail(`${name} in ${relative(root, contractFile)} is empty`);
+    return `-Dcontract.${property}=${values.join(",")}`;
+  });
+}
 
 const jars = {
   JUNIT_JAR: "/usr/share/java/junit4.jar",
@@ -166,6 +197,7 @@ try {
         .join("."),
     );
   const result = run("java", [
+    ...contractProperties(readFileSync(contractFile, "utf8")),
     "-cp",
     [tests, main, platform, orgJson, junit, hamcrest].join(delimiter),
     "org.junit.runner.JUnitCore",

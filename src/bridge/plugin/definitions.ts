@@ -1,5 +1,40 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 
+// The names both native sides answer to. Their tests read these constants, so a rename here or on
+// either phone fails them; keep each a plain literal.
+
+/** The name the plugin is registered under, in `registerPlugin` and on both phones. */
+export const CONFERENCE_SDK_PLUGIN_NAME = "ConferenceSdk";
+/** The plugin's one method. */
+export const JOIN_MEETING_METHOD = "joinMeeting";
+/** The channel of the conference lifecycle events. */
+export const CONFERENCE_EVENT = "conferenceEvent";
+/** The channel of the event stream's errors. */
+export const CONFERENCE_ERROR = "conferenceError";
+/** The conference events' names, as the "event" entry of a record carries them. */
+export const CONFERENCE_EVENT_NAMES = [
+  "onConferenceWillJoin",
+  "onConferenceJoined",
+  "onConferenceTerminated",
+] as const;
+/** The record's own key, and the keys of its first two entries. */
+export const EVENT_RECORD_KEYS = ["entries", "event", "url"] as const;
+/** The keys of a stream error. */
+export const STREAM_ERROR_KEYS = ["message", "code"] as const;
+/** Every key of a `JoinMeetingRequest`, in the order the wire carries them. */
+export const JOIN_MEETING_REQUEST_KEYS = [
+  "room",
+  "serverURL",
+  "subject",
+  "token",
+  "audioMuted",
+  "audioOnly",
+  "videoMuted",
+  "featureFlags",
+  "userDisplayName",
+  "userEmail",
+] as const satisfies readonly (keyof JoinMeetingRequest)[];
+
 /**
  * The "joinMeeting" call as it crosses into the native (or web) SDK. Every key is always
  * present; an absent value travels as `null` so the native side never has to tell a missing
@@ -62,12 +97,12 @@ export interface ConferenceSdkPlugin {
   joinMeeting(options: JoinMeetingRequest): Promise<JoinMeetingResult | undefined>;
 
   addListener(
-    eventName: "conferenceEvent",
+    eventName: typeof CONFERENCE_EVENT,
     listenerFunc: (payload: ConferenceEventPayload) => void,
   ): Promise<PluginListenerHandle>;
 
   addListener(
-    eventName: "conferenceError",
+    eventName: typeof CONFERENCE_ERROR,
     listenerFunc: (error: ConferenceStreamError) => void,
   ): Promise<PluginListenerHandle>;
 

@@ -3,28 +3,14 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SERVER_URL } from "../../../src/bridge/meetingAddress.js";
 
-// No Swift toolchain runs here, so these checks read the native sources for the faults that
-// would otherwise surface only in Xcode.
+// No Swift toolchain runs here, so these checks read the native projects for the faults that
+// would otherwise surface only in Xcode. The Swift calls themselves are checked in
+// iosSdkCalls.test.ts.
 
 const root = join(import.meta.dirname, "../../..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
 const iosApp = "ios/App/App";
 const swiftFiles = readdirSync(join(root, iosApp)).filter((name) => name.endsWith(".swift"));
-
-/** JitsiMeetConferenceOptionsBuilder as JitsiMeetConferenceOptions.h declares it (SDK 13). */
-const builderHeader = {
-  properties: ["serverURL", "room", "token", "colorScheme", "welcomePageEnabled", "userInfo"],
-  methods: [
-    "setFeatureFlag",
-    "setConfigOverride",
-    "setAudioOnly",
-    "setAudioMuted",
-    "setVideoMuted",
-    "setCallHandle",
-    "setCallUUID",
-    "setSubject",
-  ],
-};
 
 describe("native sources", () => {
   it("compiles every Swift file of the app into the App target", () => {
@@ -52,29 +38,16 @@ describe("native sources", () => {
     expect(read(file).match(pattern)?.[1]).toBe(DEFAULT_SERVER_URL);
   });
 
-  it("uses only the options builder's declared properties and methods on iOS", () => {
-    const source = swiftFiles.map((file) => read(`${iosApp}/${file}`)).join("\n");
-    const assigned = [...source.matchAll(/\bbuilder\.(\w+)\s*=[^=]/g)].map((m) => m[1]);
-    const called = [...source.matchAll(/\bbuilder\.(\w+)\s*\(/g)].map((m) => m[1]);
-    expect(assigned.length + called.length).toBeGreaterThan(0);
-    for (const name of assigned) {
-      expect(builderHeader.properties, `builder.${name} = … is not a settable property`).toContain(
-        name,
-      );
-    }
-    for (const name of called) {
-      expect(builderHeader.methods, `builder.${name}(…) is not a declared method`).toContain(name);
-    }
-  });
-
   it("keeps UIKit out of the iOS mapping", () => {
     expect(read(`${iosApp}/ConferenceSdk.swift`)).not.toMatch(/^\s*import\s+(UIKit|SwiftUI)\b/m);
   });
 
-  it.each([
-    ["application(application, didFinishLaunchingWithOptions:"],
-    ["application(application, supportedInterfaceOrientationsFor:"],
-  ])("passes the app delegate's %s on to the SDK", (call) => {
-    expect(read(`${iosApp}/AppDelegate.swift`)).toContain(`JitsiMeet.sharedInstance().${call}`);
+  it("lets the SDK show and hide the status bar itself", () => {
+    // Info.plist's key and the <true/> or <false/> after it.
+    const plist = read(`${iosApp}/Info.plist`);
+    const setting = plist.match(
+      /<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<(true|false)\/>/,
+    );
+    expect(setting?.[1]).toBe("false");
   });
 });

@@ -1,3 +1,8 @@
 package android.content;
 
-public abstract class Context {}
+public abstract class Context {
+
+    public abstract Context getApplicationContext();
+
+    public abstract void startActivity(Intent intent);
+}

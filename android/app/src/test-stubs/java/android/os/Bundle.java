@@ -1,6 +1,70 @@
 package android.os;
 
+import androidx.annotation.Nullable;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.Set;
+
 public final class Bundle {
 
-    public Bundle() {}
+    private final Map<String, Object> values;
+
+    public Bundle() {
+        values = new LinkedHashMap<>();
+    }
+
+    public Bundle(Bundle b) {
+        values = new LinkedHashMap<>(b.values);
+    }
+
+    public int size() {
+        return values.size();
+    }
+
+    public boolean isEmpty() {
+        return values.isEmpty();
+    }
+
+    public boolean containsKey(String key) {
+        return values.containsKey(key);
+    }
+
+    public Set<String> keySet() {
+        return values.keySet();
+    }
+
+    @Deprecated
+    public @Nullable Object get(String key) {
+        return values.get(key);
+    }
+
+    public void putString(@Nullable String key, @Nullable String value) {
+        values.put(key, value);
+    }
+
+    public void putBoolean(@Nullable String key, boolean value) {
+        values.put(key, value);
+    }
+
+    public void putInt(@Nullable String key, int value) {
+        values.put(key, value);
+    }
+
+    public void putBundle(@Nullable String key, @Nullable Bundle value) {
+        values.put(key, value);
+    }
+
+    public void putParcelable(@Nullable String key, @Nullable Parcelable value) {
+        values.put(key, value);
+    }
+
+    public boolean getBoolean(String key) {
+        Object value = values.get(key);
+        return value instanceof Boolean && (Boolean) value;
+    }
+
+    public @Nullable String getString(@Nullable String key) {
+        Object value = values.get(key);
+        return value instanceof String ? (String) value : null;
+    }
 }

@@ -11,7 +11,15 @@ public class Plugin {
     public void load() {}
 
     public Context getContext() {
-        return null;
+        return this.bridge.getContext();
+    }
+
+    public void setBridge(Bridge bridge) {
+        this.bridge = bridge;
+    }
+
+    public Bridge getBridge() {
+        return this.bridge;
     }
 
     protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {}

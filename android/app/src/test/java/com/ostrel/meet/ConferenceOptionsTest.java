@@ -35,7 +35,7 @@ public class ConferenceOptionsTest {
             "\"featureFlags\":{\"pip.enabled\":true},\"userDisplayName\":\"Ada\",\"userEmail\":\"ada@example.org\"}"
         );
         Map<String, Object> expected = new LinkedHashMap<>();
-        expected.put("serverURL", new URL("https://meet.example.org/tenant"));
+        expected.put("serverURL", "https://meet.example.org/tenant");
         expected.put("room", "r1");
         expected.put("subject", "Weekly");
         expected.put("token", "jwt.x.y");
@@ -63,6 +63,22 @@ public class ConferenceOptionsTest {
     }
 
     @Test
+    public void eachSwitchReachesItsOwnSetter() throws Exception {
+        boolean[][] rows = { { true, false, false }, { false, true, false }, { false, false, true } };
+        for (boolean[] row : rows) {
+            JSONObject request = new JSONObject(APP_REQUEST)
+                .put("audioMuted", row[0])
+                .put("videoMuted", row[1])
+                .put("audioOnly", row[2]);
+            RecordingBuilder builder = ConferenceSdk.applyRequest(request, new RecordingBuilder());
+            String which = "audio " + row[0] + ", video " + row[1] + ", audio only " + row[2];
+            assertEquals(which, row[0], builder.fields.get("audioMuted"));
+            assertEquals(which, row[1], builder.fields.get("videoMuted"));
+            assertEquals(which, row[2], builder.fields.get("audioOnly"));
+        }
+    }
+
+    @Test
     public void eachFeatureFlagIsSetUnderItsWireKey() throws Exception {
         Object[][] rows = {
             { "welcomepage.enabled", false },
@@ -85,8 +101,8 @@ public class ConferenceOptionsTest {
 
     @Test
     public void aRequestWithoutServerGoesToTheDefaultServer() throws Exception {
-        URL defaultServer = new URL(ConferenceSdk.DEFAULT_SERVER_URL);
-        assertEquals(new URL("https://meet.jit.si"), defaultServer);
+        String defaultServer = new URL(ConferenceSdk.DEFAULT_SERVER_URL).toExternalForm();
+        assertEquals("https://meet.jit.si", defaultServer);
 
         JSONObject nullServer = new JSONObject(APP_REQUEST).put("serverURL", JSONObject.NULL);
         JSONObject noServer = new JSONObject(APP_REQUEST);

@@ -20,7 +20,8 @@ final class RecordingBuilder extends JitsiMeetConferenceOptions.Builder {
 
     @Override
     public JitsiMeetConferenceOptions.Builder setServerURL(URL url) {
-        return record("serverURL", url);
+        // As text: URL.equals resolves both hosts over the network.
+        return record("serverURL", url.toExternalForm());
     }
 
     @Override

@@ -1,22 +1,22 @@
 package org.jitsi.meet.sdk;
 
 import android.content.Intent;
+import android.os.Bundle;
 import java.util.HashMap;
 
+/**
+ * The SDK's event as a broadcast carries it. Like the SDK's own class, it reads its type from the
+ * intent's action (null for an action it does not know) and its data from the intent's extras,
+ * and has no data at all (null, not an empty map) when the intent carries no extras.
+ */
 public class BroadcastEvent {
 
     private final Type type;
     private final HashMap<String, Object> data;
 
     public BroadcastEvent(Intent intent) {
-        Type found = null;
-        for (Type candidate : Type.values()) {
-            if (candidate.getAction().equalsIgnoreCase(intent.getAction())) {
-                found = candidate;
-            }
-        }
-        this.type = found;
-        this.data = new HashMap<>();
+        this.type = typeOf(intent.getAction());
+        this.data = dataOf(intent.getExtras());
     }
 
     public Type getType() {
@@ -27,7 +27,47 @@ public class BroadcastEvent {
         return data;
     }
 
+    /** The intent the SDK broadcasts for this event: its data as extras of text. */
+    public Intent buildIntent() {
+        if (type == null) {
+            return null;
+        }
+        Intent intent = new Intent(type.getAction());
+        if (data != null) {
+            for (String key : data.keySet()) {
+                Object value = data.get(key);
+                if (value != null) {
+                    intent.putExtra(key, value.toString());
+                }
+            }
+        }
+        return intent;
+    }
+
+    private static Type typeOf(String action) {
+        for (Type candidate : Type.values()) {
+            if (candidate.getAction().equalsIgnoreCase(action)) {
+                return candidate;
+            }
+        }
+        return null;
+    }
+
+    @SuppressWarnings("deprecation")
+    private static HashMap<String, Object> dataOf(Bundle extras) {
+        if (extras == null) {
+            return null;
+        }
+        HashMap<String, Object> map = new HashMap<>();
+        for (String key : extras.keySet()) {
+            map.put(key, extras.get(key));
+        }
+        return map;
+    }
+
     public enum Type {
+        CONFERENCE_BLURRED("org.jitsi.meet.CONFERENCE_BLURRED"),
+        CONFERENCE_FOCUSED("org.jitsi.meet.CONFERENCE_FOCUSED"),
         CONFERENCE_JOINED("org.jitsi.meet.CONFERENCE_JOINED"),
         CONFERENCE_TERMINATED("org.jitsi.meet.CONFERENCE_TERMINATED"),
         CONFERENCE_WILL_JOIN("org.jitsi.meet.CONFERENCE_WILL_JOIN"),
@@ -40,7 +80,11 @@ public class BroadcastEvent {
         CHAT_MESSAGE_RECEIVED("org.jitsi.meet.CHAT_MESSAGE_RECEIVED"),
         CHAT_TOGGLED("org.jitsi.meet.CHAT_TOGGLED"),
         VIDEO_MUTED_CHANGED("org.jitsi.meet.VIDEO_MUTED_CHANGED"),
-        READY_TO_CLOSE("org.jitsi.meet.READY_TO_CLOSE");
+        READY_TO_CLOSE("org.jitsi.meet.READY_TO_CLOSE"),
+        TRANSCRIPTION_CHUNK_RECEIVED("org.jitsi.meet.TRANSCRIPTION_CHUNK_RECEIVED"),
+        CUSTOM_BUTTON_PRESSED("org.jitsi.meet.CUSTOM_BUTTON_PRESSED"),
+        CONFERENCE_UNIQUE_ID_SET("org.jitsi.meet.CONFERENCE_UNIQUE_ID_SET"),
+        RECORDING_STATUS_CHANGED("org.jitsi.meet.RECORDING_STATUS_CHANGED");
 
         private final String action;
 

@@ -1,0 +1,8 @@
+package android.os;
+
+public interface Parcelable {
+
+    int describeContents();
+
+    void writeToParcel(Parcel dest, int flags);
+}

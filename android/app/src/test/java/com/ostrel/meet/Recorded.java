@@ -1,0 +1,102 @@
+package com.ostrel.meet;
+
+import android.app.Activity;
+import android.content.Context;
+import android.content.Intent;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.MessageHandler;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginResult;
+import java.util.ArrayList;
+import java.util.List;
+import org.json.JSONException;
+
+/** What the plugin hands to Android and to Capacitor, kept for the tests to read. */
+final class Recorded {
+
+    private Recorded() {}
+
+    /**
+     * The app's activity as the plugin's context, inside its application: the activities either
+     * of them starts are kept.
+     */
+    static class HostActivity extends Activity {
+
+        final List<Intent> started = new ArrayList<>();
+
+        final Context application = new Context() {
+            @Override
+            public Context getApplicationContext() {
+                return this;
+            }
+
+            @Override
+            public void startActivity(Intent intent) {
+                started.add(intent);
+            }
+        };
+
+        @Override
+        public Context getApplicationContext() {
+            return application;
+        }
+
+        @Override
+        public void startActivity(Intent intent) {
+            started.add(intent);
+        }
+    }
+
+    /** One notifyListeners call. */
+    static final class Notification {
+
+        final String channel;
+        final JSObject data;
+        final boolean retained;
+
+        Notification(String channel, JSObject data, boolean retained) {
+            this.channel = channel;
+            this.data = data;
+            this.retained = retained;
+        }
+    }
+
+    /** The plugin in the app's activity, with its notifications kept. */
+    static final class ListeningPlugin extends ConferenceSdkPlugin {
+
+        final HostActivity host = new HostActivity();
+        final List<Notification> notifications = new ArrayList<>();
+
+        @Override
+        public Context getContext() {
+            return host;
+        }
+
+        @Override
+        protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
+            notifications.add(new Notification(eventName, data, retainUntilConsumed));
+        }
+    }
+
+    /** Capacitor's answer to a call: a success (whose data may be null), or an error. */
+    static final class Answers extends MessageHandler {
+
+        final List<PluginResult> successes = new ArrayList<>();
+        final List<PluginResult> errors = new ArrayList<>();
+        int count;
+
+        @Override
+        public void sendResponseMessage(PluginCall call, PluginResult successResult, PluginResult errorResult) {
+            count++;
+            if (errorResult != null) {
+                errors.add(errorResult);
+            } else {
+                successes.add(successResult);
+            }
+        }
+
+        PluginCall call(String method, String json) throws JSONException {
+            return new PluginCall(this, Contract.PLUGIN_NAME, "callback-1", method, new JSObject(json));
+        }
+    }
+}
