@@ -36,7 +36,9 @@ afterAll(() => {
 });
 
 describe("a join on a phone", () => {
-  it("reaches the native side before _joinMeeting first waits", async () => {
+  // The first import of the whole app in this worker transforms every module it reaches,
+  // which on a loaded machine takes longer than a test's usual limit.
+  it("reaches the native side before _joinMeeting first waits", { timeout: 30_000 }, async () => {
     // Loaded only now, so that Capacitor sees the web view set up above.
     const { Capacitor } = await import("@capacitor/core");
     const bridge = await import("../../../src/bridge/index.js");
