@@ -155,8 +155,17 @@ test("while the view is shown, Tab cannot reach the join screen, which takes no 
     visited.add(await screen.page.evaluate(() => document.activeElement?.localName ?? ""));
   }
   expect(visited).toContain("iframe");
-  // The fields beneath cannot take the keyboard, and an Enter meant for them starts no join.
+  // The walk may end on one of the meeting's own buttons, which an Enter would press: take the
+  // keyboard out of the meeting first. The fields beneath cannot take it back, and an Enter
+  // meant for them starts no join.
+  await screen.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect
+    .poll(() => screen.page.evaluate(() => document.activeElement?.localName))
+    .toBe("body");
   await screen.displayName.focus();
+  await expect
+    .poll(() => screen.page.evaluate(() => document.activeElement?.localName))
+    .toBe("body");
   expect(await offScreen()).toBe(true);
   await screen.page.keyboard.press("Enter");
   await screen.expectSettledLog([
