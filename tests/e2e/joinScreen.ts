@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { logLines } from "../support/logLines.js";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
 export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
@@ -136,41 +137,7 @@ export class JoinScreen {
   }
 }
 
-export function optionsLine(room: string, displayName: string): string {
-  return (
-    `JitsiMeetingOptions: JitsiMeetingOptions{room: ${room}, serverURL: ${SERVER}, subject: null, ` +
-    "token: null, audioMuted: false, audioOnly: false, videoMuted: false, " +
-    `userDisplayName: ${displayName}, userEmail: null, featureFlags: ` +
-    "{FeatureFlag.WELCOME_PAGE_ENABLED: false, FeatureFlag.INVITE_ENABLED: false} }"
-  );
-}
-
-/** The app's two lines for one event of a meeting: the screen's, then the meeting's own. */
-/** The data of the stand-in's `videoConferenceJoined` for the `index`th meeting of a page. */
-export function joinedData(room: string, name: string, index: number): string {
-  return (
-    `, roomName: ${room}, id: ${(0xa0000000 + index).toString(16)}, displayName: ${name}, ` +
-    `formattedDisplayName: ${name} (me), avatarURL: , breakoutRoom: false, visitor: false`
-  );
-}
-
-export function eventLines(
-  event: "onConferenceWillJoin" | "onConferenceJoined" | "onConferenceTerminated",
-  room: string,
-  options: { typedRoom?: string; extra?: string; perMeeting?: boolean } = {},
-): string[] {
-  const record = `{event: ${event}, url: ${SERVER}/${room}${options.extra ?? ""}}`;
-  const verb = {
-    onConferenceWillJoin: "will join",
-    onConferenceJoined: "joined",
-    onConferenceTerminated: "terminated",
-  }[event];
-  const lines = [`_${event} broadcasted with message: ${record}`];
-  if (options.perMeeting !== false) {
-    lines.push(`${options.typedRoom ?? room} ${verb} with message: ${record}`);
-  }
-  return lines;
-}
+export const { optionsLine, joinedData, eventLines } = logLines(SERVER);
 
 /**
  * Tests that start on the opened join screen, and end with no failure of the page's scripts.

@@ -1,5 +1,6 @@
 import { type Locator, type Page, test as plain, type Route } from "@playwright/test";
 import { eventLines, expect, JoinScreen, optionsLine, test } from "./joinScreen.js";
+import { contrast } from "./png.js";
 
 // What a user sees and gets from the screen and the meeting, read from the geometry against the
 // viewport, the element that has the keyboard, the computed styles and the log.
@@ -169,21 +170,37 @@ test.describe("a field's label", () => {
     await expect.poll(() => labelAt(screen.roomName)).toBe(0.5);
   });
 
-  test("the focused field shows a ring in forced colours", async ({ page, joinScreen: screen }) => {
-    await page.emulateMedia({ forcedColors: "active" });
-    for (const field of [screen.roomName, screen.displayName]) {
-      await field.focus();
-      const ring = await field.evaluate((input) => {
-        const style = getComputedStyle(input);
-        return {
-          style: style.outlineStyle,
-          width: Number.parseFloat(style.outlineWidth),
-          color: style.outlineColor,
-        };
+  test.describe("in forced colours", () => {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`on ${colorScheme}: the focused field has a ring, a raised label hides the border`, async ({
+        page,
+        joinScreen: screen,
+      }) => {
+        await page.emulateMedia({ forcedColors: "active", colorScheme });
+        await screen.displayName.fill("Ada");
+        await screen.roomName.focus();
+        const ring = await screen.roomName.evaluate((input) => {
+          const style = getComputedStyle(input);
+          return [style.outlineStyle, Number.parseFloat(style.outlineWidth), style.outlineColor];
+        });
+        expect(ring[0]).not.toBe("none");
+        expect(ring[1]).toBeGreaterThanOrEqual(2);
+        expect(ring[2]).not.toMatch(/^rgba\(.*, 0\)$/);
+        // The focused field's label and the filled one's sit on the border: the colour behind
+        // their text is solid (the notch's gradient is dropped here) and the text stands out.
+        for (const field of [screen.roomName, screen.displayName]) {
+          const [color, behind] = await field.evaluate((input: HTMLInputElement) => {
+            const label = input.labels?.[0];
+            const style = label ? getComputedStyle(label) : undefined;
+            return [style?.color ?? "", style?.backgroundColor ?? ""];
+          });
+          const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+          const [r = 0, g = 0, b = 0, alpha = 1] = rgba(behind);
+          expect(alpha).toBe(1);
+          const [cr = 0, cg = 0, cb = 0] = rgba(color);
+          expect(contrast([cr, cg, cb], [r, g, b])).toBeGreaterThanOrEqual(4.5);
+        }
       });
-      expect(ring.style).not.toBe("none");
-      expect(ring.width).toBeGreaterThanOrEqual(2);
-      expect(ring.color).not.toMatch(/^rgba\(.*, 0\)$|transparent/);
     }
   });
 });
