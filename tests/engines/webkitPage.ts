@@ -1,5 +1,6 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import { once } from "node:events";
+import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { promisify } from "node:util";
 import { type EnginePage, type RoadKey, until } from "./EnginePage.js";
@@ -122,6 +123,12 @@ export async function webkitPage(launch: WebKitLaunch): Promise<EnginePage> {
       async close() {
         try {
           await session("DELETE", "");
+          // The driver reaps the browser it started; ended first, it would leave it unreaped.
+          await until(
+            "the browser to end",
+            async () => (childrenOf(driver.pid) === "" ? true : undefined),
+            5_000,
+          ).catch(() => undefined);
         } finally {
           stop();
           process.removeListener("exit", stop);
@@ -156,6 +163,15 @@ async function startXvfb(display: number | undefined, started: ChildProcess[]): 
     }),
   ])) as [Buffer];
   return Number(String(chunk).trim());
+}
+
+/** The ids of a process's children, as Linux lists them; empty once it has none. */
+function childrenOf(pid: number | undefined): string {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim();
+  } catch {
+    return "";
+  }
 }
 
 function freePort(): Promise<number> {
