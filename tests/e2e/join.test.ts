@@ -195,7 +195,7 @@ test("a meeting error in the real shape: logged by its message; a fatal one ends
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Report an error" }).click();
-  await meeting.getByRole("button", { name: "Report a fatal error" }).click();
+  await screen.pressEndingMeeting(0, "Report a fatal error");
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),

@@ -81,8 +81,21 @@ export class JoinScreen {
 
   /** The user hangs up in the meeting: it ends, and the meeting view goes. */
   async endMeeting(index: number): Promise<void> {
-    await this.meetingPage(index).getByRole("button", { name: "Hang up" }).click();
+    await this.pressEndingMeeting(index, "Hang up");
     await expect(this.meetingView).toHaveCount(0);
+  }
+
+  /**
+   * Presses a button of the `index`th meeting's page that ends the meeting, which takes its
+   * frame away, and waits until the frame has gone. When the frame goes while Chromium is still
+   * handling the click, the click may never be reported done (seen on a loaded machine): what
+   * the press did is what counts.
+   */
+  async pressEndingMeeting(index: number, name: string): Promise<void> {
+    const button = this.meetingPage(index).getByRole("button", { name });
+    await expect(button).toBeVisible();
+    void button.click().catch(() => {});
+    await expect(this.page.locator(`iframe[name="jitsiConferenceFrame${index}"]`)).toHaveCount(0);
   }
 
   /** What the page handed to the embedding API's constructor for each meeting. */

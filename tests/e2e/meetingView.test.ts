@@ -57,7 +57,7 @@ test("Close after a fatal error ends the meeting once and gives the keyboard bac
   joinScreen: screen,
 }) => {
   await screen.join("standup", "Ada");
-  await screen.meetingPage(0).getByRole("button", { name: "Report a fatal error" }).click();
+  await screen.pressEndingMeeting(0, "Report a fatal error");
   const close = screen.meetingView.getByRole("alert").getByRole("button", { name: "Close" });
   await expect(close).toBeFocused();
   await close.click();
@@ -239,8 +239,7 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
   await meeting.getByRole("button", { name: "Report an error" }).click();
-  await meeting.getByRole("button", { name: "Hang up" }).click();
-  await expect(screen.meetingView).toHaveCount(0);
+  await screen.endMeeting(0);
   const heard = await screen.page.evaluate(() => (window as unknown as { heard: unknown }).heard);
   expect(heard).toEqual([
     ["videoConferenceLeft", { roomName: "team%20room" }],
