@@ -225,6 +225,12 @@ describe.each(engines)("%s", (engine, open) => {
     expect(await viewShown()).toBe(false);
     await page.type("#field-display-name", "Ada");
     await joinByEnter(0);
+    // The meeting fills the page.
+    const frame = await page.evaluate(() => {
+      const box = document.querySelector(".conference-sdk-view iframe")?.getBoundingClientRect();
+      return box ? [box.x, box.y, box.width, box.height] : [];
+    });
+    expect(frame).toEqual([0, 0, WIDTH, HEIGHT]);
   });
 
   it("Hang up in the meeting ends it, and the keyboard is back where it was", async () => {
