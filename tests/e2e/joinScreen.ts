@@ -152,6 +152,59 @@ export class JoinScreen {
 
 export const { optionsLine, joinedData, eventLines } = logLines(SERVER);
 
+/** lit keeps its root part on the host once the script drives the screen. */
+export function takenOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => "_$litPart$" in (document.getElementById("app") ?? {}));
+}
+
+/**
+ * Opens the page with every script but its small entry held back, as on a slow connection:
+ * the screen is painted and the entry holds the user's presses. `release` lets the rest come.
+ */
+export async function openHeld(
+  page: Page,
+): Promise<{ screen: JoinScreen; release: () => Promise<void> }> {
+  const html = await (await page.request.get("/")).text();
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error("the page names no module script");
+  const held: Route[] = [];
+  let released = false;
+  await page.route("**/*.js", (route) => {
+    if (released || new URL(route.request().url()).pathname === entry) return route.continue();
+    held.push(route);
+  });
+  const screen = new JoinScreen(page);
+  // The held script keeps the page's DOMContentLoaded from coming.
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(screen.button).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // The entry holds an Enter in a field once it runs; the probe's field is gone before any
+  // replay, which passes over it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement("input"));
+        const enter = new KeyboardEvent("keydown", {
+          key: "Enter",
+          bubbles: true,
+          cancelable: true,
+        });
+        probe.dispatchEvent(enter);
+        probe.remove();
+        return enter.defaultPrevented;
+      }),
+    )
+    .toBe(true);
+  return {
+    screen,
+    release: async () => {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+      await expect.poll(() => takenOver(page)).toBe(true);
+    },
+  };
+}
+
 /**
  * Tests that start on the opened join screen, and end with no failure of the page's scripts.
  */

@@ -1,5 +1,5 @@
-import { type Locator, type Page, test as plain, type Route } from "@playwright/test";
-import { eventLines, expect, JoinScreen, optionsLine, test } from "./joinScreen.js";
+import { type Locator, type Page, test as plain } from "@playwright/test";
+import { eventLines, expect, openHeld, optionsLine, test } from "./joinScreen.js";
 import { contrast } from "./png.js";
 
 // What a user sees and gets from the screen and the meeting, read from the geometry against the
@@ -19,56 +19,6 @@ function focused(page: Page): Promise<string> {
     const active = document.activeElement;
     return active?.id || active?.localName || "";
   });
-}
-
-/** lit keeps its root part on the host once the script drives the screen. */
-function takenOver(page: Page): Promise<boolean> {
-  return page.evaluate(() => "_$litPart$" in (document.getElementById("app") ?? {}));
-}
-
-/**
- * Opens the page with every script but its first held back, as on a slow connection, and
- * waits until that first script holds what the user does. `release` lets the rest come.
- */
-async function openHeld(page: Page): Promise<{ screen: JoinScreen; release: () => Promise<void> }> {
-  const html = await (await page.request.get("/")).text();
-  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error("the page names no module script");
-  const held: Route[] = [];
-  let released = false;
-  await page.route("**/*.js", (route) => {
-    if (released || new URL(route.request().url()).pathname === entry) return route.continue();
-    held.push(route);
-  });
-  const screen = new JoinScreen(page);
-  await page.goto("/", { waitUntil: "commit" });
-  await expect(screen.button).toBeVisible();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  // The first script has run once it holds an Enter in a field; the probe is gone before any
-  // replay, which passes over it.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const probe = document.body.appendChild(document.createElement("input"));
-        const enter = new KeyboardEvent("keydown", {
-          key: "Enter",
-          bubbles: true,
-          cancelable: true,
-        });
-        probe.dispatchEvent(enter);
-        probe.remove();
-        return enter.defaultPrevented;
-      }),
-    )
-    .toBe(true);
-  return {
-    screen,
-    release: async () => {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-      await expect.poll(() => takenOver(page)).toBe(true);
-    },
-  };
 }
 
 test.describe("the screen's layout", () => {
@@ -215,9 +165,14 @@ test.describe("Enter while an IME composition is under way belongs to the compos
     await cdp.send("Input.insertText", { text: "会议" });
     await screen.displayName.fill("Ada");
     await cdp.send("Input.imeSetComposition", { text: "L", selectionStart: 1, selectionEnd: 1 });
+    // A press is made within its key's handling: no view now means no join.
     await screen.displayName.press("Enter");
     await expect(screen.meetingView).toHaveCount(0);
     expect(screen.log).toEqual([]);
+    // The Enter after the composition is a press.
+    await cdp.send("Input.insertText", { text: "Lin" });
+    await screen.displayName.press("Enter");
+    await expect.poll(() => screen.log[0]).toBe(optionsLine("会议", "AdaLin"));
   });
 });
 
