@@ -140,9 +140,10 @@ test("blanks around the room are sent trimmed, and kept in the options and the a
 
 test("a typed room stays one path segment on the server", async ({ joinScreen: screen }) => {
   await screen.join("../admin?x=1#top", "Ada");
-  await expect(screen.meetingView).toBeVisible();
-  const [meeting] = await screen.meetings();
-  expect(meeting?.options.roomName).toBe("..%2Fadmin%3Fx%3D1%23top");
+  // The view comes at once; the meeting is made once the server's script has loaded.
+  await expect
+    .poll(async () => (await screen.meetings()).map(({ options }) => options.roomName))
+    .toEqual(["..%2Fadmin%3Fx%3D1%23top"]);
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
     "src",
     new RegExp(`^${SERVER}/\\.\\.%2Fadmin%3Fx%3D1%23top#jitsi_meet_external_api_id=0&`),
@@ -194,7 +195,7 @@ test("a meeting error in the real shape: logged by its message; a fatal one ends
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
   await meeting.getByRole("button", { name: "Report an error" }).click();
-  await meeting.getByRole("button", { name: "Report a fatal error" }).click();
+  await screen.pressEndingMeeting(0, "Report a fatal error");
   await screen.expectLog([
     optionsLine("standup", "Ada"),
     ...eventLines("onConferenceWillJoin", "standup"),

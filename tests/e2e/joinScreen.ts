@@ -1,4 +1,5 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { logLines } from "../support/logLines.js";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
 export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
@@ -80,8 +81,21 @@ export class JoinScreen {
 
   /** The user hangs up in the meeting: it ends, and the meeting view goes. */
   async endMeeting(index: number): Promise<void> {
-    await this.meetingPage(index).getByRole("button", { name: "Hang up" }).click();
+    await this.pressEndingMeeting(index, "Hang up");
     await expect(this.meetingView).toHaveCount(0);
+  }
+
+  /**
+   * Presses a button of the `index`th meeting's page that ends the meeting, which takes its
+   * frame away, and waits until the frame has gone. When the frame goes while Chromium is still
+   * handling the click, the click may never be reported done (seen on a loaded machine): what
+   * the press did is what counts.
+   */
+  async pressEndingMeeting(index: number, name: string): Promise<void> {
+    const button = this.meetingPage(index).getByRole("button", { name });
+    await expect(button).toBeVisible();
+    void button.click().catch(() => {});
+    await expect(this.page.locator(`iframe[name="jitsiConferenceFrame${index}"]`)).toHaveCount(0);
   }
 
   /** What the page handed to the embedding API's constructor for each meeting. */
@@ -136,40 +150,59 @@ export class JoinScreen {
   }
 }
 
-export function optionsLine(room: string, displayName: string): string {
-  return (
-    `JitsiMeetingOptions: JitsiMeetingOptions{room: ${room}, serverURL: ${SERVER}, subject: null, ` +
-    "token: null, audioMuted: false, audioOnly: false, videoMuted: false, " +
-    `userDisplayName: ${displayName}, userEmail: null, featureFlags: ` +
-    "{FeatureFlag.WELCOME_PAGE_ENABLED: false, FeatureFlag.INVITE_ENABLED: false} }"
-  );
+export const { optionsLine, joinedData, eventLines } = logLines(SERVER);
+
+/** lit keeps its root part on the host once the script drives the screen. */
+export function takenOver(page: Page): Promise<boolean> {
+  return page.evaluate(() => "_$litPart$" in (document.getElementById("app") ?? {}));
 }
 
-/** The app's two lines for one event of a meeting: the screen's, then the meeting's own. */
-/** The data of the stand-in's `videoConferenceJoined` for the `index`th meeting of a page. */
-export function joinedData(room: string, name: string, index: number): string {
-  return (
-    `, roomName: ${room}, id: ${(0xa0000000 + index).toString(16)}, displayName: ${name}, ` +
-    `formattedDisplayName: ${name} (me), breakoutRoom: false, visitor: false`
-  );
-}
-
-export function eventLines(
-  event: "onConferenceWillJoin" | "onConferenceJoined" | "onConferenceTerminated",
-  room: string,
-  options: { typedRoom?: string; extra?: string; perMeeting?: boolean } = {},
-): string[] {
-  const record = `{event: ${event}, url: ${SERVER}/${room}${options.extra ?? ""}}`;
-  const verb = {
-    onConferenceWillJoin: "will join",
-    onConferenceJoined: "joined",
-    onConferenceTerminated: "terminated",
-  }[event];
-  const lines = [`_${event} broadcasted with message: ${record}`];
-  if (options.perMeeting !== false) {
-    lines.push(`${options.typedRoom ?? room} ${verb} with message: ${record}`);
-  }
-  return lines;
+/**
+ * Opens the page with every script but its small entry held back, as on a slow connection:
+ * the screen is painted and the entry holds the user's presses. `release` lets the rest come.
+ */
+export async function openHeld(
+  page: Page,
+): Promise<{ screen: JoinScreen; release: () => Promise<void> }> {
+  const html = await (await page.request.get("/")).text();
+  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error("the page names no module script");
+  const held: Route[] = [];
+  let released = false;
+  await page.route("**/*.js", (route) => {
+    if (released || new URL(route.request().url()).pathname === entry) return route.continue();
+    held.push(route);
+  });
+  const screen = new JoinScreen(page);
+  // The held script keeps the page's DOMContentLoaded from coming.
+  await page.goto("/", { waitUntil: "commit" });
+  await expect(screen.button).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // The entry holds an Enter in a field once it runs; the probe's field is gone before any
+  // replay, which passes over it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement("input"));
+        const enter = new KeyboardEvent("keydown", {
+          key: "Enter",
+          bubbles: true,
+          cancelable: true,
+        });
+        probe.dispatchEvent(enter);
+        probe.remove();
+        return enter.defaultPrevented;
+      }),
+    )
+    .toBe(true);
+  return {
+    screen,
+    release: async () => {
+      released = true;
+      for (const route of held.splice(0)) await route.continue();
+      await expect.poll(() => takenOver(page)).toBe(true);
+    },
+  };
 }
 
 /**

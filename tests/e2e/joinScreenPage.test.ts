@@ -1,11 +1,6 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
-import { eventLines, JoinScreen, optionsLine } from "./joinScreen.js";
+import { expect, type Page, test } from "@playwright/test";
+import { eventLines, JoinScreen, openHeld, optionsLine, takenOver } from "./joinScreen.js";
 import { contrast, decodePng } from "./png.js";
-
-/** lit keeps its root part on the host once the script drives the screen. */
-function takenOver(page: Page): Promise<boolean> {
-  return page.evaluate(() => "_$litPart$" in (document.getElementById("app") ?? {}));
-}
 
 /** Every element of the screen: name, attributes and own text, in document order. */
 function elementsOf(page: Page) {
@@ -19,52 +14,6 @@ function elementsOf(page: Page) {
         .join(""),
     })),
   );
-}
-
-/**
- * Opens the page with every script but its small entry held back, as on a slow connection:
- * the screen is painted and the entry holds the user's presses. `release` lets the rest come.
- */
-async function openHeld(page: Page): Promise<{ screen: JoinScreen; release: () => Promise<void> }> {
-  const html = await (await page.request.get("/")).text();
-  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error("the page names no module script");
-  const held: Route[] = [];
-  let released = false;
-  await page.route("**/*.js", (route) => {
-    if (released || new URL(route.request().url()).pathname === entry) return route.continue();
-    held.push(route);
-  });
-  const screen = new JoinScreen(page);
-  // The held script keeps the page's DOMContentLoaded from coming.
-  await page.goto("/", { waitUntil: "commit" });
-  await expect(screen.button).toBeVisible();
-  await expect.poll(() => held.length).toBeGreaterThan(0);
-  // The entry holds an Enter in a field once it runs; the probe's field is gone before any
-  // replay, which passes over it.
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const probe = document.body.appendChild(document.createElement("input"));
-        const enter = new KeyboardEvent("keydown", {
-          key: "Enter",
-          bubbles: true,
-          cancelable: true,
-        });
-        probe.dispatchEvent(enter);
-        probe.remove();
-        return enter.defaultPrevented;
-      }),
-    )
-    .toBe(true);
-  return {
-    screen,
-    release: async () => {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-      await expect.poll(() => takenOver(page)).toBe(true);
-    },
-  };
 }
 
 test("the page shows the screen before its script runs, and the script keeps every element", async ({

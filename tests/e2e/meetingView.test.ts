@@ -64,7 +64,7 @@ test("Close after a fatal error ends the meeting once and gives the keyboard bac
   joinScreen: screen,
 }) => {
   await screen.join("standup", "Ada");
-  await screen.meetingPage(0).getByRole("button", { name: "Report a fatal error" }).click();
+  await screen.pressEndingMeeting(0, "Report a fatal error");
   const close = screen.meetingView.getByRole("alert").getByRole("button", { name: "Close" });
   await expect(close).toBeFocused();
   await close.click();
@@ -162,8 +162,17 @@ test("while the view is shown, Tab cannot reach the join screen, which takes no 
     visited.add(await screen.page.evaluate(() => document.activeElement?.localName ?? ""));
   }
   expect(visited).toContain("iframe");
-  // The fields beneath cannot take the keyboard, and an Enter meant for them starts no join.
+  // The walk may end on one of the meeting's own buttons, which an Enter would press: take the
+  // keyboard out of the meeting first. The fields beneath cannot take it back, and an Enter
+  // meant for them starts no join.
+  await screen.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await expect
+    .poll(() => screen.page.evaluate(() => document.activeElement?.localName))
+    .toBe("body");
   await screen.displayName.focus();
+  await expect
+    .poll(() => screen.page.evaluate(() => document.activeElement?.localName))
+    .toBe("body");
   expect(await offScreen()).toBe(true);
   await screen.page.keyboard.press("Enter");
   await screen.expectSettledLog([
@@ -239,8 +248,7 @@ test("the stand-in hands the API's listeners the real payloads", async ({ joinSc
   await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
   await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await meeting.getByRole("button", { name: "Report an error" }).click();
-  await meeting.getByRole("button", { name: "Hang up" }).click();
-  await expect(screen.meetingView).toHaveCount(0);
+  await screen.endMeeting(0);
   const heard = await screen.page.evaluate(() => (window as unknown as { heard: unknown }).heard);
   expect(heard).toEqual([
     ["videoConferenceLeft", { roomName: "team%20room" }],

@@ -66,10 +66,24 @@ async function listen(handle, port = 0, tls = undefined) {
   const server = tls ? createSecureServer(tls, respond) : createServer(respond);
   // Keep-alive sockets would hold close() up; they are all ended at close.
   server.keepAliveTimeout = 5_000;
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, "127.0.0.1", resolve);
-  });
+  // A fixed port lies in the system's range for outgoing connections, and on a busy machine one
+  // of another program's may hold it for a while: wait for it to be let go rather than fail.
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      await new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, "127.0.0.1", () => {
+          server.off("error", reject);
+          resolve();
+        });
+      });
+      break;
+    } catch (error) {
+      if (error.code !== "EADDRINUSE" || port === 0 || Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
   const address = server.address();
   return {
     origin: `${tls ? "https" : "http"}://127.0.0.1:${address.port}`,

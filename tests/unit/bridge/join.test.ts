@@ -64,6 +64,11 @@ describe("join request", () => {
       { room: null, serverURL: null },
     ],
     [
+      "switches that are on travel as true",
+      { audioMuted: true, audioOnly: true, videoMuted: true },
+      { audioMuted: true, audioOnly: true, videoMuted: true },
+    ],
+    [
       "subject, token and e-mail unchanged",
       { subject: " s ", token: " t ", userEmail: " e@x " },
       { subject: " s ", token: " t ", userEmail: " e@x " },

@@ -1,0 +1,46 @@
+/** A key the road presses. */
+export type RoadKey = "Enter" | "Escape";
+
+/**
+ * One browser tab of one engine, driven the same way whatever drives it: elements are found by
+ * CSS selector or, in the meeting's frame, by a button's text.
+ */
+export interface EnginePage {
+  readonly engine: string;
+  goto(url: string): Promise<void>;
+  /** Clicks the element as a user's pointer would. */
+  click(selector: string): Promise<void>;
+  /** Types into the element, which takes the focus first. */
+  type(selector: string, text: string): Promise<void>;
+  /** Presses a key where the keyboard is. */
+  press(key: RoadKey): Promise<void>;
+  /** Runs `fn` in the page with `args` (JSON values) and answers its JSON result. */
+  evaluate<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<T>;
+  /** Clicks the button of that text in the meeting's frame, once it is there. */
+  clickInMeeting(buttonText: string): Promise<void>;
+  back(): Promise<void>;
+  /** Ends the tab, the browser and whatever was started for them. */
+  close(): Promise<void>;
+}
+
+/** Polls `probe` every 50 ms until it answers something other than undefined. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined>,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== undefined) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

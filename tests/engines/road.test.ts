@@ -1,0 +1,298 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath } from "../../tooling/chromiumPath.mjs";
+import { logLines } from "../support/logLines.js";
+import { type EnginePage, until } from "./EnginePage.js";
+import { puppeteerPage } from "./puppeteerPage.js";
+import { type RoadServers, roadServers } from "./roadServers.js";
+import { webkitPage } from "./webkitPage.js";
+
+// The app's main road in Chromium, Firefox and WebKit alike: the screen painted, its face
+// loaded, the messages of an empty press, Enter from field to field and into a join through
+// the stand-in, and each way out of a meeting with the keyboard given back. The page's console
+// is read from the recorder its server puts first in it, since WebDriver classic reports none.
+
+const WIDTH = 390;
+const HEIGHT = 844;
+const BROWSER_FLAGS = [
+  "--no-sandbox",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--no-first-run",
+];
+
+const engines: [string, (servers: RoadServers) => Promise<EnginePage>][] = [
+  [
+    "chromium",
+    () =>
+      puppeteerPage({
+        engine: "chromium",
+        browser: "chrome",
+        executablePath: chromiumPath(),
+        args: BROWSER_FLAGS,
+        width: WIDTH,
+        height: HEIGHT,
+      }),
+  ],
+  [
+    "firefox",
+    () =>
+      puppeteerPage({
+        engine: "firefox",
+        browser: "firefox",
+        executablePath: process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr",
+        width: WIDTH,
+        height: HEIGHT,
+      }),
+  ],
+  [
+    "webkit",
+    (servers) =>
+      webkitPage({
+        binary:
+          process.env.WEBKIT_MINIBROWSER_PATH ??
+          "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+        certificateFile: servers.certificateFile,
+        width: WIDTH,
+        height: HEIGHT,
+        display: process.env.E2E_ENGINES_DISPLAY
+          ? Number(process.env.E2E_ENGINES_DISPLAY)
+          : undefined,
+        driverPort: process.env.E2E_ENGINES_DRIVER_PORT
+          ? Number(process.env.E2E_ENGINES_DRIVER_PORT)
+          : undefined,
+      }),
+  ],
+];
+
+/** Where the screen's parts are, to a tenth of a pixel, by what a user calls them. */
+function layout(): Record<string, number[]> {
+  const round = (value: number) => Math.round(value * 10) / 10;
+  const parts: Record<string, Element | null | undefined> = {
+    logo: document.querySelector('img[alt="Ostrel"]'),
+    "Room name": document.getElementById("field-room-name"),
+    "Room name label": document.querySelector('label[for="field-room-name"]'),
+    "Display Name": document.getElementById("field-display-name"),
+    "Display Name label": document.querySelector('label[for="field-display-name"]'),
+    "Join Meeting": document.querySelector("button"),
+  };
+  const boxes: Record<string, number[]> = {};
+  for (const [name, element] of Object.entries(parts)) {
+    const box = element?.getBoundingClientRect();
+    boxes[name] = box ? [box.x, box.y, box.width, box.height].map(round) : [];
+  }
+  return boxes;
+}
+
+const layouts = new Map<string, Record<string, number[]>>();
+let servers: RoadServers;
+
+beforeAll(async () => {
+  servers = await roadServers();
+});
+
+afterAll(async () => {
+  await servers?.close();
+});
+
+describe.each(engines)("%s", (engine, open) => {
+  let page: EnginePage;
+  const lines = () => logLines(servers.server);
+
+  const recorded = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __consoleLines?: { level: string; text: string }[] })
+          .__consoleLines ?? [],
+    );
+  /** The app's own lines, without the bridge's diagnostics. */
+  const log = async () =>
+    (await recorded())
+      .filter(({ level, text }) => level === "log" && !text.startsWith("ConferenceBridge: "))
+      .map(({ text }) => text);
+  /** Waits until the log's lines from `from` on are `expected`. */
+  const expectLogFrom = async (from: number, expected: string[]) => {
+    let last: string[] = [];
+    await until(`the log lines ${JSON.stringify(expected)}`, async () => {
+      last = (await log()).slice(from);
+      return JSON.stringify(last) === JSON.stringify(expected) ? true : undefined;
+    }).catch(() => expect(last).toEqual(expected));
+  };
+  const focused = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active.localName === "iframe" || active === document.body) {
+        return active?.localName ?? "";
+      }
+      return active.id || active.textContent?.trim() || active.localName;
+    });
+  const expectFocused = async (expected: string) => {
+    let last = "";
+    await until(`the keyboard on ${expected}`, async () => {
+      last = await focused();
+      return last === expected ? true : undefined;
+    }).catch(() => expect(last).toBe(expected));
+  };
+  const viewShown = () => page.evaluate(() => document.querySelector('[role="dialog"]') !== null);
+  const expectViewGone = () =>
+    until("the meeting view to go", async () => ((await viewShown()) ? undefined : true));
+
+  /** Joins from Display Name with Enter, and waits until the meeting has joined. */
+  const joinByEnter = async (index: number) => {
+    const { optionsLine, eventLines, joinedData } = lines();
+    const from = (await log()).length;
+    await page.click("#field-display-name");
+    await page.press("Enter");
+    await expectLogFrom(from, [
+      optionsLine("standup", "Ada"),
+      ...eventLines("onConferenceWillJoin", "standup"),
+      ...eventLines("onConferenceJoined", "standup", {
+        extra: joinedData("standup", "Ada", index),
+      }),
+    ]);
+    await expectFocused("iframe");
+    return from + 5;
+  };
+
+  beforeAll(async () => {
+    page = await open(servers);
+  });
+
+  afterAll(async () => {
+    try {
+      // Nothing failed in the page along the road, nor warned of a build not for production.
+      if (page) {
+        const troubles = (await recorded()).filter(
+          ({ level }) => level !== "log" && level !== "info",
+        );
+        expect(troubles).toEqual([]);
+      }
+    } finally {
+      await page?.close();
+    }
+  });
+
+  it(`paints the screen at ${WIDTH}×${HEIGHT}, its column centred`, async () => {
+    await page.goto(servers.app);
+    const painted = await page.evaluate(() => ({
+      title: document.title,
+      viewport: [innerWidth, innerHeight],
+    }));
+    expect(painted).toEqual({ title: "Ostrel Meet", viewport: [WIDTH, HEIGHT] });
+    const boxes = await page.evaluate(layout);
+    layouts.set(engine, boxes);
+    for (const [name, [x = 0, y = 0, width = 0, height = 0]] of Object.entries(boxes)) {
+      expect(width * height, name).toBeGreaterThan(0);
+      expect(y + height, name).toBeLessThanOrEqual(HEIGHT);
+      if (!name.endsWith("label"))
+        expect(Math.abs(x + width / 2 - WIDTH / 2), name).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("loads the logo and the button's own face", async () => {
+    await until("the logo and the face", () =>
+      page.evaluate(() => {
+        const logo = document.querySelector<HTMLImageElement>('img[alt="Ostrel"]');
+        const face = [...document.fonts].some(
+          (font) =>
+            font.family.replaceAll('"', "") === "Quicksand" &&
+            font.weight === "700" &&
+            font.status === "loaded",
+        );
+        return logo?.complete && (logo.naturalWidth ?? 0) > 0 && face ? true : undefined;
+      }),
+    );
+  });
+
+  it("an empty press shows both messages and starts nothing", async () => {
+    await page.click("button");
+    const messages = () =>
+      page.evaluate(() =>
+        ["field-room-name-message", "field-display-name-message"].map(
+          (id) => document.getElementById(id)?.textContent ?? "",
+        ),
+      );
+    await until("both messages", async () =>
+      (await messages()).every(Boolean) ? true : undefined,
+    );
+    expect(await messages()).toEqual(["please provide your roomname", "please a display name"]);
+    expect(await log()).toEqual([]);
+  });
+
+  it("Enter in Room name moves to Display Name, and Enter there joins through the stand-in", async () => {
+    await page.type("#field-room-name", "standup");
+    await page.press("Enter");
+    await expectFocused("field-display-name");
+    expect(await viewShown()).toBe(false);
+    await page.type("#field-display-name", "Ada");
+    await joinByEnter(0);
+    // The meeting fills the page.
+    const frame = await page.evaluate(() => {
+      const box = document.querySelector(".conference-sdk-view iframe")?.getBoundingClientRect();
+      return box ? [box.x, box.y, box.width, box.height] : [];
+    });
+    expect(frame).toEqual([0, 0, WIDTH, HEIGHT]);
+  });
+
+  it("Hang up in the meeting ends it, and the keyboard is back where it was", async () => {
+    const from = (await log()).length;
+    await page.clickInMeeting("Hang up");
+    await expectViewGone();
+    await expectFocused("field-display-name");
+    await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
+  });
+
+  it("the browser's Back leaves a running meeting", async () => {
+    const from = await joinByEnter(1);
+    await page.back();
+    await expectViewGone();
+    await expectFocused("field-display-name");
+    await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
+  });
+
+  // Headless Firefox never gives its window the focus, and without it Enter presses no button:
+  // Close is clicked, as with a pointer.
+  for (const [way, index, leave] of [
+    ["Escape", 2, () => page.press("Escape")],
+    ["Close", 3, () => page.click(".conference-sdk-view button")],
+  ] as const) {
+    it(`after a fatal error, ${way} leaves the meeting`, async () => {
+      const from = await joinByEnter(index);
+      await page.clickInMeeting("Report a fatal error");
+      await expectFocused("Close");
+      await leave();
+      await expectViewGone();
+      await expectFocused("field-display-name");
+      await expectLogFrom(
+        from,
+        lines().eventLines("onConferenceTerminated", "standup", {
+          extra: ", error: The connection to the meeting was lost",
+        }),
+      );
+    });
+  }
+});
+
+describe("the three engines", () => {
+  it("lay the screen out alike, to half a pixel", () => {
+    const chromium = layouts.get("chromium");
+    expect(chromium).toBeDefined();
+    for (const engine of ["firefox", "webkit"]) {
+      const boxes = layouts.get(engine);
+      for (const [name, full] of Object.entries(chromium ?? {})) {
+        // A label's width is its text's in the system's own sans-serif, which each engine
+        // picks for itself; where it sits, and the rest, is the page's.
+        const compared = (all: number[]) =>
+          name.endsWith("label") ? [all[0], all[1], all[3]] : all;
+        const box = compared(full);
+        const other = compared(boxes?.[name] ?? []);
+        const apart = Math.max(
+          ...box.map((value, at) => Math.abs((value ?? Number.NaN) - (other[at] ?? Number.NaN))),
+        );
+        expect(
+          apart,
+          `${engine}: ${name} ${JSON.stringify(other)} against ${JSON.stringify(box)}`,
+        ).toBeLessThanOrEqual(0.5);
+      }
+    }
+  });
+});
