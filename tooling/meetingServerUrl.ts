@@ -92,17 +92,21 @@ function spellingFault(value: string, url: URL): string {
 
 /**
  * The page may run scripts only from itself and the conferencing server (its embedding API),
- * and frame only that server's meeting pages.
+ * and frame only that server's meeting pages. Inline scripts and styles run when their hash
+ * sources (`'sha256-…'`) are given.
  */
-export function contentSecurityPolicy(serverUrl: string): string {
+export function contentSecurityPolicy(
+  serverUrl: string,
+  { scriptHashes = [], styleHashes = [] }: { scriptHashes?: string[]; styleHashes?: string[] } = {},
+): string {
   const server = new URL(serverUrl).origin;
   return [
     "default-src 'self'",
-    `script-src 'self' ${server}`,
+    ["script-src 'self'", server, ...scriptHashes].join(" "),
     `frame-src ${server}`,
     `connect-src 'self' ${server}`,
     // The screen's background and the button's colour and text style are style attributes.
-    "style-src 'self' 'unsafe-inline'",
+    ["style-src 'self' 'unsafe-inline'", ...styleHashes].join(" "),
     "img-src 'self' data:",
     "font-src 'self' data:",
     "object-src 'none'",
