@@ -83,6 +83,9 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#win.performance?.clearMarks(JOIN_MARK);
     this.#win.performance?.mark(JOIN_MARK);
     const server = meetingServer(request.serverURL);
+    // The server's script is asked for first: the screen's focus and inert below force a full
+    // style and layout, which the request need not wait for.
+    const loaded = loadExternalApi(this.#win, server.scriptUrl);
     // The screen comes at once, so that a press always shows something, however slow the
     // server's script; like the phones' meeting screen, a new join replaces the one shown.
     if (this.#shown) this.#leave(this.#shown);
@@ -101,7 +104,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     meeting.screen.show();
     let Api: ExternalApiConstructor;
     try {
-      Api = await loadExternalApi(this.#win, server.scriptUrl);
+      Api = await loaded;
     } catch (failure) {
       this.#fail(
         meeting,
