@@ -169,7 +169,7 @@ export function inlinedPage(
     /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g,
     (_tag, src: string) => {
       const code = safeInElement(
-        `(() => {\n"use strict";\n${read(src, "the script").trim()}\n})();`,
+        `(function () {\n"use strict";\n${read(src, "the script").trim()}\n})();`,
         "script",
       );
       scriptHashes.push(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);

@@ -90,6 +90,20 @@ describe("MEETING_SERVER_URL", () => {
     expect(policy).toContain("frame-src https://meet.example.org:8443;");
     expect(policy).toContain("default-src 'self'");
   });
+
+  it("lets the inline scripts and styles whose hashes it is given run, and no others", () => {
+    const policy = contentSecurityPolicy("https://meet.example.org", {
+      scriptHashes: ["'sha256-AAAA'", "'sha256-BBBB'"],
+      styleHashes: ["'sha256-CCCC'"],
+    });
+    const directive = (name: string) =>
+      policy.split("; ").find((found) => found.startsWith(`${name} `));
+    expect(directive("script-src")).toBe(
+      "script-src 'self' https://meet.example.org 'sha256-AAAA' 'sha256-BBBB'",
+    );
+    expect(directive("style-src")).toBe("style-src 'self' 'unsafe-inline' 'sha256-CCCC'");
+    expect(contentSecurityPolicy("https://meet.example.org")).not.toContain("sha256");
+  });
 });
 
 describe("a build with a refused MEETING_SERVER_URL", () => {
