@@ -2,6 +2,8 @@
 import { forgetStandInMeetings, joinMany, pressJoin, probe } from "./page.mjs";
 
 export const VIEWPORT = { width: 390, height: 844 };
+/** How long a user's hand takes from the keyboard to the button, at the least. */
+const USER_PAUSE_MS = 200;
 /** No single step of a measurement may take longer than this. */
 const STEP_TIMEOUT_MS = 30_000;
 
@@ -200,7 +202,15 @@ export async function firstPress(browser, appUrl, { cpuRate, network }) {
     await page.getByRole("textbox", { name: "Display Name" }).fill("Bench User");
     const box = await page.getByRole("button", { name: "Join Meeting" }).boundingBox();
     if (!box) throw new Error("no Join Meeting button to press");
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // As a user's hand goes from the keyboard to the button: the page has drawn what was
+    // typed, and the pointer rests on the button before it goes down.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.waitForTimeout(USER_PAUSE_MS);
+    await page.mouse.down();
+    await page.mouse.up();
     await page.waitForFunction(() => window.__bench.viewPainted !== undefined, null, {
       polling: 50,
     });

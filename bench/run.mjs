@@ -75,6 +75,7 @@ function options() {
       runs: { type: "string", default: "15" },
       presses: { type: "string", default: "200" },
       joins: { type: "string", default: "1000" },
+      profiles: { type: "string", default: PROFILES.map((profile) => profile.name).join(",") },
       "keep-build": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
@@ -82,7 +83,8 @@ function options() {
   if (values.help) {
     console.log(
       "usage: node bench/run.mjs [--runs N (loads of each page, 15)] [--presses N (200)]\n" +
-        "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]",
+        "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]\n" +
+        `                          [--profiles ${PROFILES.map((profile) => profile.name).join(",")}]`,
     );
     process.exit(0);
   }
@@ -91,6 +93,15 @@ function options() {
     presses: count("presses", values.presses, 10_000),
     joins: count("joins", values.joins, 20_000),
     keepBuild: values["keep-build"],
+    profiles: values.profiles.split(",").map((name) => {
+      const profile = PROFILES.find((found) => found.name === name);
+      if (!profile) {
+        throw new Error(
+          `--profiles takes ${PROFILES.map((found) => found.name).join(", ")}; got ${name}`,
+        );
+      }
+      return profile;
+    }),
   };
 }
 
@@ -191,7 +202,7 @@ async function main(settings) {
     baseline: { url: `${baseline.origin}/?`, hash: "#joined" },
   };
   const profiles = [];
-  for (const profile of PROFILES) {
+  for (const profile of settings.profiles) {
     const loads = { app: [], baseline: [] };
     progress(`${profile.name}: one unrecorded load of each page`);
     for (const name of ["app", "baseline"]) await startupLoad(browser, targets[name], profile);

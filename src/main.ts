@@ -6,7 +6,7 @@ import { holdEarlyInput } from "./toolkit/earlyInput.js";
 // own script, preloaded from the head, has taken the screen over.
 holdEarlyInput(document);
 
-/** Started once the screen is parsed, the app's script runs in a task of its own. */
+/** Started once the screen is parsed and painted, the app's script runs in a task of its own. */
 function startApp(): void {
   const app = document.querySelector<HTMLLinkElement>("link[data-app-script]");
   if (!app) {
@@ -22,8 +22,18 @@ function startApp(): void {
   document.head.append(script);
 }
 
+/**
+ * After the first paint of the parsed screen: the takeover is one long task, which would
+ * otherwise hold that paint up when the app's script is there early. A hidden page paints no
+ * frames, so there it starts at once.
+ */
+function afterFirstPaint(): void {
+  if (document.visibilityState === "hidden") startApp();
+  else requestAnimationFrame(() => setTimeout(startApp, 0));
+}
+
 if (document.readyState === "loading") {
-  document.addEventListener("DOMContentLoaded", startApp, { once: true });
+  document.addEventListener("DOMContentLoaded", afterFirstPaint, { once: true });
 } else {
-  startApp();
+  afterFirstPaint();
 }
