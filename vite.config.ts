@@ -1,5 +1,6 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { derivedAssets, fontSubset, PRINTABLE_ASCII, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
@@ -51,10 +52,33 @@ export default defineConfig(({ mode }) => {
     define: standIn ? {} : { [MEETING_SERVER_URL_DEFINE]: JSON.stringify(serverUrl) },
     plugins: [
       contentSecurityPolicyPlugin(() => serverUrl),
+      // The screen's images and the label's face, smaller: qualities chosen by comparing each
+      // made image with its source (see the README's benchmark section).
+      derivedAssets([
+        {
+          id: "/assets/background.png",
+          source: "assets/background.png",
+          name: "background.webp",
+          maker: webp(85),
+        },
+        {
+          id: "/assets/Ostrel.png",
+          source: "assets/Ostrel.png",
+          name: "Ostrel.webp",
+          maker: webp(95),
+        },
+        {
+          id: "/derived/quicksand-700-ascii.woff2",
+          source: "node_modules/@fontsource/quicksand/files/quicksand-latin-700-normal.woff2",
+          name: "quicksand-700-ascii.woff2",
+          maker: fontSubset(PRINTABLE_ASCII),
+        },
+      ]),
       prerenderedScreen({
         entry: "/src/app/renderScreen.ts",
         app: "/src/app/start.ts",
         hostId: "app",
+        contentSecurityPolicy: (hashes) => contentSecurityPolicy(serverUrl, hashes),
       }),
       devServerStyles({ app: "/src/app/start.ts" }),
       previewHostingHeaders(),

@@ -2,11 +2,16 @@
 import { forgetStandInMeetings, joinMany, pressJoin, probe } from "./page.mjs";
 
 export const VIEWPORT = { width: 390, height: 844 };
+/** How long a user's hand takes from the keyboard to the button, at the least. */
+const USER_PAUSE_MS = 200;
 /** No single step of a measurement may take longer than this. */
 const STEP_TIMEOUT_MS = 30_000;
 
-/** A context and page with the run's conditions (CPU throttling, no cache) and a CDP channel. */
-async function openPage(browser, { cpuRate, init }) {
+/**
+ * A context and page with the run's conditions (CPU throttling, no cache, and `network`, the
+ * emulated link's { latency, downloadThroughput, uploadThroughput }, if any) and a CDP channel.
+ */
+async function openPage(browser, { cpuRate, network: link, init }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   try {
@@ -17,6 +22,7 @@ async function openPage(browser, { cpuRate, init }) {
     const network = watchNetwork(cdp);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    if (link) await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
     await cdp.send("Performance.enable");
     return { context, page, cdp, network };
   } catch (error) {
@@ -92,13 +98,14 @@ function watchNetwork(cdp) {
  * One start-up: navigate, wait in the page until the form is actionable, click "Room name",
  * type "a", click "Join Meeting", and read the page's own timestamps of each step.
  */
-export async function startupLoad(browser, target, { cpuRate }) {
+export async function startupLoad(browser, target, { cpuRate, network }) {
   let ready;
   const actionable = new Promise((resolve) => {
     ready = resolve;
   });
-  const { context, page, cdp, network } = await openPage(browser, {
+  const opened = await openPage(browser, {
     cpuRate,
+    network,
     init: async (context) => {
       await context.exposeBinding("__benchReady", (_source, targets) => ready(targets));
       await context.addInitScript(probe, {
@@ -108,6 +115,7 @@ export async function startupLoad(browser, target, { cpuRate }) {
       });
     },
   });
+  const { context, page, cdp } = opened;
   try {
     await page.goto(target.url, { waitUntil: "commit" });
     const targets = await withTimeout(
@@ -124,6 +132,10 @@ export async function startupLoad(browser, target, { cpuRate }) {
       null,
       { polling: 50 },
     );
+    // Later than the answer only where the face or an image is slower than the user.
+    await page.waitForFunction(() => window.__bench.complete !== undefined, null, {
+      polling: 50,
+    });
     const { metrics } = await cdp.send("Performance.getMetrics");
     const times = await page.evaluate(() => ({
       ...window.__bench,
@@ -139,13 +151,15 @@ export async function startupLoad(browser, target, { cpuRate }) {
     };
     const typedText = await page.getByRole("textbox", { name: "Room name" }).inputValue();
     if (typedText !== "a") throw new Error(`the room field holds ${JSON.stringify(typedText)}`);
-    await page.waitForLoadState("load");
-    await network.settled(500, 5_000);
+    // Read from the document: a press on the baseline before its load event moves it to its
+    // fragment, after which Playwright no longer reports that load.
+    await page.waitForFunction(() => document.readyState === "complete", null, { polling: 50 });
+    await opened.network.settled(500, 5_000);
     // Chromium fetches the favicon when it likes, and again after a change of the fragment.
     const icons = await page.evaluate(() =>
       [...document.querySelectorAll('link[rel~="icon"]')].map((link) => link.href),
     );
-    const requests = [...network.requests.values()].map((request) => ({
+    const requests = [...opened.network.requests.values()].map((request) => ({
       ...request,
       favicon: request.type === "Other" && icons.includes(request.url),
     }));
@@ -156,9 +170,10 @@ export async function startupLoad(browser, target, { cpuRate }) {
 }
 
 /** Opens the app and waits until its join screen is painted and the page has loaded. */
-async function openApp(browser, appUrl, cpuRate) {
+async function openApp(browser, appUrl, cpuRate, network) {
   const opened = await openPage(browser, {
     cpuRate,
+    network,
     init: (context) =>
       context.addInitScript(probe, { message: "", hash: "", limitMs: STEP_TIMEOUT_MS }),
   });
@@ -172,6 +187,54 @@ async function openApp(browser, appUrl, cpuRate) {
   } catch (error) {
     await opened.context.close();
     throw error;
+  }
+}
+
+/**
+ * The first press of "Join Meeting" in a freshly loaded app, with both fields filled: from the
+ * press (the click event's own time stamp) to the frame that shows the meeting view, and to
+ * the moment the request for the server's script left (its resource timing's start).
+ */
+export async function firstPress(browser, appUrl, { cpuRate, network }) {
+  const { context, page } = await openApp(browser, appUrl, cpuRate, network);
+  try {
+    await page.getByRole("textbox", { name: "Room name" }).fill("bench-room");
+    await page.getByRole("textbox", { name: "Display Name" }).fill("Bench User");
+    const box = await page.getByRole("button", { name: "Join Meeting" }).boundingBox();
+    if (!box) throw new Error("no Join Meeting button to press");
+    // As a user's hand goes from the keyboard to the button: the page has drawn what was
+    // typed, and the pointer rests on the button before it goes down.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.waitForTimeout(USER_PAUSE_MS);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForFunction(() => window.__bench.viewPainted !== undefined, null, {
+      polling: 50,
+    });
+    const script = await page.waitForFunction(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .find((entry) => new URL(entry.name).pathname.endsWith("/external_api.js"))?.startTime,
+      null,
+      { polling: 50 },
+    );
+    const requested = await script.jsonValue();
+    const { pressed, pressHandled, viewPainted } = await page.evaluate(() => window.__bench);
+    const mark = await page.evaluate(
+      () => performance.getEntriesByName("conference-sdk:join-meeting", "mark")[0]?.startTime,
+    );
+    return {
+      handled: pressHandled - pressed,
+      joinMark: mark - pressed,
+      viewPainted: viewPainted - pressed,
+      scriptRequested: requested - pressed,
+    };
+  } finally {
+    await context.close();
   }
 }
 

@@ -21,6 +21,11 @@ export function probe({ message, hash, limitMs }) {
     responseSeen: undefined,
     responded: undefined,
     hashchange: undefined,
+    complete: undefined,
+    pressed: undefined,
+    pressHandled: undefined,
+    viewShown: undefined,
+    viewPainted: undefined,
   };
   Object.defineProperty(window, "__bench", { value: state });
 
@@ -69,6 +74,37 @@ export function probe({ message, hash, limitMs }) {
     const input = element.localName === "input" ? element : element.querySelector("input");
     return [element, ...(input?.labels ?? [])].some((target) => target.contains(top));
   };
+
+  // Visually complete: the label's face has loaded and the images are there and decoded. The
+  // background, a CSS image, counts once its file has arrived, as nothing tells of its decoding.
+  let backgrounds;
+  const backgroundUrls = () =>
+    [document.documentElement, document.body, ...document.querySelectorAll('[style*="url("]')]
+      .flatMap((element) => [
+        ...getComputedStyle(element).backgroundImage.matchAll(/url\("([^"]+)"\)/g),
+      ])
+      .map((match) => match[1]);
+  const arrived = (url) => performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+  const faceLoaded = () =>
+    [...document.fonts].some(
+      (face) => face.family.replaceAll('"', "") === "Quicksand" && face.status === "loaded",
+    ) && document.fonts.check('700 15px "Quicksand"', "Join Meeting");
+  let completing = false;
+  const checkComplete = () => {
+    backgrounds ??= backgroundUrls();
+    const images = [...document.images];
+    if (!faceLoaded() || !backgrounds.every(arrived)) return;
+    if (!images.every((image) => image.complete && image.naturalWidth > 0)) return;
+    completing = true;
+    Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(() =>
+      requestAnimationFrame(() =>
+        afterPaint((time) => {
+          state.complete = time;
+        }),
+      ),
+    );
+  };
+  const meetingView = () => document.querySelector('[role="dialog"][aria-label="Meeting"]');
 
   let previous = "";
   const afterPaint = (record) => {
@@ -126,8 +162,29 @@ export function probe({ message, hash, limitMs }) {
         state.responded = time;
       });
     }
-    const done = state.painted !== undefined && state.responseSeen !== undefined;
-    if (!done && now < limitMs) requestAnimationFrame(frame);
+    if (state.painted !== undefined && !completing) checkComplete();
+    if (state.pressed !== undefined && state.viewShown === undefined && visible(meetingView())) {
+      state.viewShown = now;
+      afterPaint((time) => {
+        state.viewPainted = time;
+      });
+    }
+    // Between the screen's completion and a press there is nothing to watch, and the checks
+    // would only take the page's thread from the press: they start again with it.
+    const pressedOrClicked = state.pressed !== undefined || state.clicked !== undefined;
+    const idle =
+      state.painted !== undefined &&
+      state.actionable !== undefined &&
+      state.complete !== undefined &&
+      (pressedOrClicked ? state.responseSeen !== undefined || state.viewShown !== undefined : true);
+    if (!idle && now < limitMs) requestAnimationFrame(frame);
+    else watching = false;
+  };
+  let watching = true;
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 
@@ -149,8 +206,14 @@ export function probe({ message, hash, limitMs }) {
   );
   addEventListener(
     "click",
-    () => {
+    (event) => {
       if (state.typed !== undefined) state.clicked ??= performance.now();
+      // The press's own moment, from the input event, before any of the page's handlers.
+      if (event.isTrusted && event.target?.closest?.("button") && state.pressed === undefined) {
+        state.pressed = event.timeStamp;
+        state.pressHandled = performance.now();
+      }
+      watch();
     },
     true,
   );

@@ -16,7 +16,14 @@ export function ms(value) {
 }
 
 export function ratio(a, b) {
-  return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(1)}×` : "n/a";
+  return Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : "n/a";
+}
+
+/** `a` less `b`, signed, in whole milliseconds. */
+export function difference(a, b) {
+  if (!Number.isFinite(a) || !Number.isFinite(b)) return "n/a";
+  const value = Math.round(a - b);
+  return value > 0 ? `+${value}` : value < 0 ? `−${-value}` : "0";
 }
 
 export function kib(bytes) {

@@ -1,8 +1,9 @@
 // Start-up, join and memory figures of the join screen, against a plain HTML page of the same
-// screen. Run with `node bench/run.mjs [--runs 15] [--presses 200] [--joins 1000]`; it
-// prints Markdown tables and asserts nothing. Everything it starts listens on 127.0.0.1 only.
+// screen, on loopback and on an emulated phone network in one run. Run with
+// `node bench/run.mjs [--runs 15] [--presses 200] [--joins 1000]`; it prints Markdown tables
+// and asserts nothing. Everything it starts listens on 127.0.0.1 only.
 import { spawn } from "node:child_process";
-import { rm } from "node:fs/promises";
+import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { cpus, arch as osArch, release as osRelease, type as osType, totalmem } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,10 +17,18 @@ import {
 } from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { chromiumPath } from "../tooling/chromiumPath.mjs";
-import { heapAfterJoins, joinPresses, startupLoad, VIEWPORT, WARM_UP_JOINS } from "./measure.mjs";
+import {
+  firstPress,
+  heapAfterJoins,
+  joinPresses,
+  startupLoad,
+  VIEWPORT,
+  WARM_UP_JOINS,
+} from "./measure.mjs";
 import {
   byType,
   decodedCell,
+  difference,
   kib,
   median,
   mib,
@@ -33,6 +42,19 @@ import {
 const root = fileURLToPath(new URL("..", import.meta.url));
 const BUILD_DIR = "dist-bench";
 const CPU_RATE = 4;
+/**
+ * The conditions each page is loaded under, in one run: loopback, where bytes cost nothing,
+ * and a phone's network, where every byte and round trip counts and the CPU is slower still.
+ */
+const PROFILES = [
+  { name: "loopback", title: `loopback, CPU ${CPU_RATE}×`, cpuRate: CPU_RATE },
+  {
+    name: "phone",
+    title: "phone network: 400 kbps each way, 400 ms round trip, CPU 6×",
+    cpuRate: 6,
+    network: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
+  },
+];
 /** The heap runs do thousands of joins: unthrottled, they stay within a few minutes. */
 const HEAP_CPU_RATE = 1;
 const BUILD_TIMEOUT_MS = 180_000;
@@ -53,6 +75,7 @@ function options() {
       runs: { type: "string", default: "15" },
       presses: { type: "string", default: "200" },
       joins: { type: "string", default: "1000" },
+      profiles: { type: "string", default: PROFILES.map((profile) => profile.name).join(",") },
       "keep-build": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
@@ -60,7 +83,8 @@ function options() {
   if (values.help) {
     console.log(
       "usage: node bench/run.mjs [--runs N (loads of each page, 15)] [--presses N (200)]\n" +
-        "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]",
+        "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]\n" +
+        `                          [--profiles ${PROFILES.map((profile) => profile.name).join(",")}]`,
     );
     process.exit(0);
   }
@@ -69,6 +93,15 @@ function options() {
     presses: count("presses", values.presses, 10_000),
     joins: count("joins", values.joins, 20_000),
     keepBuild: values["keep-build"],
+    profiles: values.profiles.split(",").map((name) => {
+      const profile = PROFILES.find((found) => found.name === name);
+      if (!profile) {
+        throw new Error(
+          `--profiles takes ${PROFILES.map((found) => found.name).join(", ")}; got ${name}`,
+        );
+      }
+      return profile;
+    }),
   };
 }
 
@@ -137,11 +170,11 @@ async function main(settings) {
     "/assets/": join(dist, "assets"),
   });
   cleanups.push(app.close);
-  const baselineDir = join(root, "bench/baseline");
+  const baselineDir = await writeBaseline(dist);
   const baseline = await staticServer({
     "/": join(baselineDir, "index.html"),
     "/baseline.css": join(baselineDir, "baseline.css"),
-    "/assets/": join(root, "assets"),
+    "/assets/": join(dist, "assets"),
   });
   cleanups.push(baseline.close);
 
@@ -168,15 +201,23 @@ async function main(settings) {
     // changes only the fragment and stays in the same document.
     baseline: { url: `${baseline.origin}/?`, hash: "#joined" },
   };
-  const loads = { app: [], baseline: [] };
-  progress("one unrecorded load of each page");
-  for (const name of ["app", "baseline"])
-    await startupLoad(browser, targets[name], { cpuRate: CPU_RATE });
-  for (let i = 0; i < settings.runs; i++) {
-    for (const name of ["app", "baseline"]) {
-      progress(`${name} load ${i + 1}/${settings.runs}`);
-      loads[name].push(await startupLoad(browser, targets[name], { cpuRate: CPU_RATE }));
+  const profiles = [];
+  for (const profile of settings.profiles) {
+    const loads = { app: [], baseline: [] };
+    progress(`${profile.name}: one unrecorded load of each page`);
+    for (const name of ["app", "baseline"]) await startupLoad(browser, targets[name], profile);
+    for (let i = 0; i < settings.runs; i++) {
+      for (const name of ["app", "baseline"]) {
+        progress(`${profile.name}: ${name} load ${i + 1}/${settings.runs}`);
+        loads[name].push(await startupLoad(browser, targets[name], profile));
+      }
     }
+    const pressed = [];
+    for (let i = 0; i < settings.runs; i++) {
+      progress(`${profile.name}: first press ${i + 1}/${settings.runs}`);
+      pressed.push(await firstPress(browser, targets.app.url, profile));
+    }
+    profiles.push({ profile, loads, pressed });
   }
 
   progress(`${settings.presses} presses of Join Meeting`);
@@ -205,11 +246,59 @@ async function main(settings) {
     chromium: browser.version(),
   };
   console.log(
-    report(settings, machine, loads, presses, sameRoom, manyRooms, (Date.now() - started) / 1000),
+    report(
+      settings,
+      machine,
+      profiles,
+      presses,
+      sameRoom,
+      manyRooms,
+      (Date.now() - started) / 1000,
+    ),
   );
 }
 
-function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds) {
+/**
+ * The bare page with what it shares with the app written in from the app's build: its
+ * Content-Security-Policy, its icon, its (made) images and its face of the label, so that
+ * both pages fetch the same files. Written beside the build, and removed with it.
+ */
+async function writeBaseline(dist) {
+  const built = await readFile(join(dist, "index.html"), "utf8");
+  const attribute = (pattern, what) => {
+    const found = pattern.exec(built)?.[1];
+    if (!found) throw new Error(`the app's index.html has no ${what}`);
+    return found;
+  };
+  const preloads = [...built.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)].map((m) => m[0]);
+  const preloaded = (pattern, what) => {
+    const tag = preloads.find((found) => pattern.test(found));
+    if (!tag) throw new Error(`the app's index.html preloads no ${what}`);
+    return /\bhref="([^"]+)"/.exec(tag)?.[1];
+  };
+  const values = {
+    CONTENT_SECURITY_POLICY: attribute(
+      /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/,
+      "Content-Security-Policy",
+    ),
+    ICON: attribute(/<link\b[^>]*\brel="icon"[^>]*\bhref="([^"]+)"/, "icon"),
+    BACKGROUND: preloaded(/\/background-[^"]*"/, "background"),
+    LOGO: preloaded(/\/Ostrel-[^"]*"/, "logo"),
+    FONT: preloaded(/\bas="font"/, "font"),
+  };
+  const fill = (text) => text.replace(/%([A-Z_]+)%/g, (match, key) => values[key] ?? match);
+  const dir = join(dist, "baseline");
+  await mkdir(dir, { recursive: true });
+  for (const file of ["index.html", "baseline.css"]) {
+    await writeFile(
+      join(dir, file),
+      fill(await readFile(join(root, "bench/baseline", file), "utf8")),
+    );
+  }
+  return dir;
+}
+
+function report(settings, machine, profiles, presses, sameRoom, manyRooms, seconds) {
   const out = [];
   out.push(`#### Results on ${machine.cpu} (${machine.cores} cores)`);
   out.push("");
@@ -218,71 +307,121 @@ function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds)
       `Chromium ${machine.chromium} (headless); Node ${process.version}.`,
   );
   out.push(
-    `Conditions: viewport ${VIEWPORT.width}×${VIEWPORT.height}, CPU throttled ${CPU_RATE}× ` +
-      "(CDP Emulation.setCPUThrottlingRate), cache disabled, a fresh browser context per load, gzip over loopback; " +
-      `${settings.runs} loads of the app and of the plain HTML baseline, alternating, after ` +
-      `one unrecorded load of each. Run took ${seconds.toFixed(0)} s.`,
+    `Conditions: viewport ${VIEWPORT.width}×${VIEWPORT.height}, cache disabled, a fresh browser ` +
+      "context per load, gzip; the CPU throttled by CDP Emulation.setCPUThrottlingRate and the " +
+      "network, where named, by CDP Network.emulateNetworkConditions (its latency is added to " +
+      `each request). Per profile: ${settings.runs} loads of the app and of the plain HTML ` +
+      "baseline, alternating, after one unrecorded load of each, then " +
+      `${settings.runs} first presses in fresh app pages. Run took ${seconds.toFixed(0)} s.`,
   );
   out.push("");
 
-  const series = (name, pick) => loads[name].map((load) => pick(load.times));
-  const rows = [
-    ["join screen painted (fields and button visible)", (t) => t.painted],
-    ["form actionable (visible, enabled, not covered, still)", (t) => t.actionable],
-    ['typed "a" lands in Room name', (t) => t.typed],
-    ["button answered (message shown / hash changed), painted", (t) => t.responded],
-    ["first contentful paint (browser's own)", (t) => t.fcp],
-  ].map(([label, pick]) => {
-    const a = series("app", pick);
-    const b = series("baseline", pick);
-    return [
-      label,
-      ms(median(a)),
-      ms(p90(a)),
-      ms(median(b)),
-      ms(p90(b)),
-      ratio(median(a), median(b)),
-      ratio(p90(a), p90(b)),
-    ];
-  });
-  out.push("#### Start-up, ms from navigation start");
-  out.push("");
+  for (const { profile, loads, pressed } of profiles) {
+    const series = (name, pick) => loads[name].map((load) => pick(load.times));
+    const rows = [
+      ["join screen painted (fields and button visible)", (t) => t.painted],
+      ["form actionable (visible, enabled, not covered, still)", (t) => t.actionable],
+      ['typed "a" lands in Room name', (t) => t.typed],
+      ["button answered (message shown / hash changed), painted", (t) => t.responded],
+      ["visually complete (label's face loaded, images decoded), painted", (t) => t.complete],
+      ["first contentful paint (browser's own)", (t) => t.fcp],
+    ].map(([label, pick]) => {
+      const a = series("app", pick);
+      const b = series("baseline", pick);
+      return [
+        label,
+        ms(median(a)),
+        ms(p90(a)),
+        ms(median(b)),
+        ms(p90(b)),
+        ratio(median(a), median(b)),
+        difference(median(a), median(b)),
+        ratio(p90(a), p90(b)),
+      ];
+    });
+    out.push(`#### Start-up, ${profile.title}: ms from navigation start`);
+    out.push("");
+    out.push(
+      table(
+        [
+          "figure",
+          "app median",
+          "app p90",
+          "baseline median",
+          "baseline p90",
+          "app/baseline median",
+          "app − baseline median, ms",
+          "app/baseline p90",
+        ],
+        rows,
+      ),
+    );
+    out.push("");
+    const work = (name, key) => ms(median(loads[name].map((load) => load.work[key])));
+    out.push(
+      table(
+        ["main-thread time until the answer, ms (medians)", "app", "baseline"],
+        [
+          ["all tasks", work("app", "task"), work("baseline", "task")],
+          ["script", work("app", "script"), work("baseline", "script")],
+          ["style", work("app", "style"), work("baseline", "style")],
+          ["layout", work("app", "layout"), work("baseline", "layout")],
+        ],
+      ),
+    );
+    out.push("");
+    const lag = (name) =>
+      ms(median(loads[name].map(({ times }) => times.responded - times.actionable)));
+    out.push(
+      `From actionable to the painted answer (the bench's own click, key, click): app ${lag("app")} ms, ` +
+        `baseline ${lag("baseline")} ms (medians).`,
+    );
+    out.push("");
+    const handled = pressed.map((press) => press.handled);
+    const mark = pressed.map((press) => press.joinMark);
+    const view = pressed.map((press) => press.viewPainted);
+    const script = pressed.map((press) => press.scriptRequested);
+    out.push(
+      table(
+        [`first press of Join Meeting, app (${profile.title})`, "presses", "median", "p90"],
+        [
+          [
+            "press → the page's first click listener runs (input delay, before any app code), ms",
+            String(handled.length),
+            ms(median(handled)),
+            ms(p90(handled)),
+          ],
+          [
+            'press → performance.mark("conference-sdk:join-meeting"), ms',
+            String(mark.length),
+            ms(median(mark)),
+            ms(p90(mark)),
+          ],
+          [
+            "press → meeting view painted, ms",
+            String(view.length),
+            ms(median(view)),
+            ms(p90(view)),
+          ],
+          [
+            "press → request for the server's external_api.js started, ms",
+            String(script.length),
+            ms(median(script)),
+            ms(p90(script)),
+          ],
+        ],
+      ),
+    );
+    out.push("");
+  }
   out.push(
-    table(
-      [
-        "figure",
-        "app median",
-        "app p90",
-        "baseline median",
-        "baseline p90",
-        "app/baseline median",
-        "app/baseline p90",
-      ],
-      rows,
-    ),
-  );
-  out.push("");
-  const work = (name, key) => ms(median(loads[name].map((load) => load.work[key])));
-  out.push(
-    table(
-      ["main-thread time until the answer, ms (medians)", "app", "baseline"],
-      [
-        ["all tasks", work("app", "task"), work("baseline", "task")],
-        ["script", work("app", "script"), work("baseline", "script")],
-        ["style", work("app", "style"), work("baseline", "style")],
-        ["layout", work("app", "layout"), work("baseline", "layout")],
-      ],
-    ),
-  );
-  out.push("");
-  const lag = (name) =>
-    ms(median(loads[name].map(({ times }) => times.responded - times.actionable)));
-  out.push(
-    `From actionable to the painted answer (the bench's own click, key, click): app ${lag("app")} ms, ` +
-      `baseline ${lag("baseline")} ms (medians).`,
+    "The press's time is the click event's own time stamp (the input's moment); the view is " +
+      "painted in the frame that first shows the meeting dialog; the request's start is its " +
+      "resource timing entry's startTime.",
   );
   out.push("");
 
+  const { loads } = profiles[0];
   const loadOf = (name) => loads[name][0].requests.filter((request) => !request.favicon);
   const first = { app: loadOf("app"), baseline: loadOf("baseline") };
   const types = { app: byType(first.app), baseline: byType(first.baseline) };
@@ -294,7 +433,9 @@ function report(settings, machine, loads, presses, sameRoom, manyRooms, seconds)
     decoded: first[name].reduce((sum, r) => sum + r.decoded, 0),
     count: first[name].length,
   });
-  out.push("#### Transferred on the first load (gzip for html, js, css; headers included)");
+  out.push(
+    `#### Transferred on the first load of the ${profiles[0].profile.name} profile (gzip for html, js, css; headers included)`,
+  );
   out.push("");
   out.push(
     table(

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -8,7 +9,13 @@ export class PrerenderError extends Error {
   override readonly name = "PrerenderError";
 
   constructor(
-    readonly code: "NO_HOST" | "NO_RENDER_FUNCTION" | "RENDER_FAILED" | "NO_APP_CHUNK",
+    readonly code:
+      | "NO_HOST"
+      | "NO_RENDER_FUNCTION"
+      | "RENDER_FAILED"
+      | "NO_APP_CHUNK"
+      | "NOT_INLINABLE"
+      | "NO_POLICY",
     message: string,
   ) {
     super(`prerendered screen: ${message}`);
@@ -25,6 +32,11 @@ export interface PrerenderedScreenOptions {
   app: string;
   /** The id of the empty element in index.html that receives the screen. */
   hostId: string;
+  /**
+   * The page's Content-Security-Policy, given the hash sources of the inline scripts that the
+   * build writes into the page; it replaces the policy of the page's `<meta>`.
+   */
+  contentSecurityPolicy?: (hashes: { scriptHashes: string[] }) => string;
 }
 
 /** `html` with `markup` as the content of the empty element whose id is `hostId`. */
@@ -87,7 +99,99 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
         return { html: page, tags: appScriptLink(ctx.bundle, options.app, config.base) };
       },
     },
+    // After the page is written: its stylesheet and entry script come inside it.
+    generateBundle: {
+      order: "post",
+      handler(_output, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        const files = (url: string) => {
+          const file = url.startsWith(config.base)
+            ? bundle[url.slice(config.base.length)]
+            : undefined;
+          if (!file) return undefined;
+          return file.type === "chunk"
+            ? { code: file.code, imports: [...file.imports, ...file.dynamicImports] }
+            : { code: String(file.source), imports: [] };
+        };
+        const inlined = inlinedPage(String(page.source), files);
+        for (const url of inlined.files) delete bundle[url.slice(config.base.length)];
+        page.source = options.contentSecurityPolicy
+          ? withPolicy(
+              inlined.html,
+              options.contentSecurityPolicy({ scriptHashes: inlined.scriptHashes }),
+            )
+          : inlined.html;
+      },
+    },
   };
+}
+
+/** A file of the build as the page would fetch it; undefined when the build has no such file. */
+export type BuiltFile = (url: string) => { code: string; imports: string[] } | undefined;
+
+/**
+ * `html` with its stylesheet links and module scripts in place of the files they name. On a
+ * slow network every file the first paint waits for costs a round trip, and the page's first
+ * script has to hold input before any of the screen is there, which only a script inside the
+ * page can: it becomes a classic script that runs where it stands, in the head, and is
+ * written so that it behaves as the module did (strict, with its names of its own). What is
+ * inlined must stand alone: a module that imports another cannot be.
+ */
+export function inlinedPage(
+  html: string,
+  fileAt: BuiltFile,
+): { html: string; files: string[]; scriptHashes: string[] } {
+  const files: string[] = [];
+  const scriptHashes: string[] = [];
+  const read = (url: string, what: string) => {
+    const file = fileAt(url);
+    if (!file)
+      throw new PrerenderError("NOT_INLINABLE", `${what} ${url} is not a file of the build`);
+    if (file.imports.length > 0) {
+      throw new PrerenderError(
+        "NOT_INLINABLE",
+        `${what} ${url} imports ${file.imports.join(", ")}, so it cannot come inside the page`,
+      );
+    }
+    files.push(url);
+    return file.code;
+  };
+  let page = html.replace(
+    /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+)"[^>]*>/g,
+    (_tag, href: string) => {
+      // Less the bundler's own marker comment at its end.
+      const css = read(href, "the stylesheet").replace(/\/\*\$vite\$:\d+\*\/\s*$/, "");
+      return `<style>${safeInElement(css.trim(), "style")}</style>`;
+    },
+  );
+  page = page.replace(
+    /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g,
+    (_tag, src: string) => {
+      const code = safeInElement(
+        `(function () {\n"use strict";\n${read(src, "the script").trim()}\n})();`,
+        "script",
+      );
+      scriptHashes.push(`'sha256-${createHash("sha256").update(code).digest("base64")}'`);
+      return `<script>${code}</script>`;
+    },
+  );
+  return { html: page, files, scriptHashes };
+}
+
+/** Text that cannot end its element early: `</script` or `</style` inside it is escaped. */
+function safeInElement(text: string, element: "script" | "style"): string {
+  return text.replace(new RegExp(`</(${element})`, "gi"), "<\\/$1");
+}
+
+/** `html` with `policy` as the content of its Content-Security-Policy `<meta>`. */
+export function withPolicy(html: string, policy: string): string {
+  const meta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")[^"]*(")/i;
+  if (!meta.test(html)) {
+    throw new PrerenderError("NO_POLICY", "index.html has no Content-Security-Policy <meta>");
+  }
+  const attribute = policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+  return html.replace(meta, (_match, open: string, close: string) => `${open}${attribute}${close}`);
 }
 
 const APP_CHUNK = "app";

@@ -1,6 +1,6 @@
 // Shipping the face with the app means no request leaves for a font host, and the page never
 // waits for it: `font-display: swap` draws the label in the fallback face until it is ready.
-import "@fontsource/quicksand/700.css";
+import "./quicksand.css";
 import type { StyleInfo } from "lit-html/directives/style-map.js";
 
 export interface TextStyleOptions {

@@ -158,23 +158,20 @@ export function takenOver(page: Page): Promise<boolean> {
 }
 
 /**
- * Opens the page with every script but its small entry held back, as on a slow connection:
- * the screen is painted and the entry holds the user's presses. `release` lets the rest come.
+ * Opens the page with its script files held back, as on a slow connection: the screen is
+ * painted and the page's own first script, inside it, holds the user's presses. `release`
+ * lets the rest come.
  */
 export async function openHeld(
   page: Page,
 ): Promise<{ screen: JoinScreen; release: () => Promise<void> }> {
-  const html = await (await page.request.get("/")).text();
-  const entry = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error("the page names no module script");
   const held: Route[] = [];
   let released = false;
   await page.route("**/*.js", (route) => {
-    if (released || new URL(route.request().url()).pathname === entry) return route.continue();
+    if (released) return route.continue();
     held.push(route);
   });
   const screen = new JoinScreen(page);
-  // The held script keeps the page's DOMContentLoaded from coming.
   await page.goto("/", { waitUntil: "commit" });
   await expect(screen.button).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);

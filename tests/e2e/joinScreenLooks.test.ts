@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./joinScreen.js";
+import { decodePng } from "./png.js";
 
 // What the screen looks like, read from the styles the browser computed and the files it
-// fetched, not from pixels.
+// fetched; pixels only where the build's own images are compared with their sources.
 
 test("the button is blue, its label white Quicksand bold at 15 px, as written", async ({
   page,
@@ -40,8 +42,19 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
   expect(faces).toContain("Quicksand 700");
 });
 
+/** The screen as shown once its face has loaded and its images are decoded. */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  await page.goto("/", { waitUntil: "networkidle" });
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode()));
+  });
+  return page.screenshot({ animations: "disabled", caret: "hide" });
+}
+
 test("the page is covered by the background image, and the logo is the logo", async ({
   joinScreen: screen,
+  browser,
 }) => {
   const { page } = screen;
   const viewport = page.viewportSize();
@@ -62,12 +75,37 @@ test("the page is covered by the background image, and the logo is the logo", as
     return (img as HTMLImageElement).currentSrc;
   });
 
-  for (const [url, file] of [
-    [backgroundUrl, "assets/background.png"],
-    [logoUrl, "assets/Ostrel.png"],
-  ] as const) {
-    expect(url, file).toBeTruthy();
-    const served = await page.request.get(url as string);
-    expect(Buffer.from(await served.body()).equals(readFileSync(file)), file).toBe(true);
+  // The build ships smaller images made from the sources: the screen drawn with them is the
+  // screen drawn with the sources themselves, served in their place.
+  const sources = new Map([
+    [new URL(backgroundUrl ?? "").pathname, "assets/background.png"],
+    [new URL(logoUrl).pathname, "assets/Ostrel.png"],
+  ]);
+  const withSources = await browser.newPage({ viewport, deviceScaleFactor: 2 });
+  await withSources.route(
+    (url) => sources.has(url.pathname),
+    (route) =>
+      route.fulfill({
+        contentType: "image/png",
+        body: readFileSync(sources.get(new URL(route.request().url()).pathname) ?? ""),
+      }),
+  );
+  const shipped = await browser.newPage({ viewport, deviceScaleFactor: 2 });
+  const [made, original] = [
+    decodePng(await settledScreenshot(shipped)),
+    decodePng(await settledScreenshot(withSources)),
+  ];
+  expect([made.width, made.height]).toEqual([original.width, original.height]);
+  let differing = 0;
+  for (let y = 0; y < made.height; y++) {
+    for (let x = 0; x < made.width; x++) {
+      const a = made.rgb(x, y);
+      const b = original.rgb(x, y);
+      if (a.some((channel, i) => Math.abs(channel - (b[i] ?? 0)) > 8)) differing++;
+    }
   }
+  // Pixel for pixel within 8 of 255, but for a few on the logo's edges that lossy encoding
+  // moves: a coarser image (banding in the background's gradients, smeared edges), another
+  // size or position moves many more.
+  expect(differing / (made.width * made.height)).toBeLessThan(0.0015);
 });

@@ -98,6 +98,11 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#win.performance?.clearMarks(JOIN_MARK);
     this.#win.performance?.mark(JOIN_MARK);
     const server = meetingServer(request.serverURL);
+    // A room that cannot be a meeting is refused before anything loads or any frame opens.
+    const refused = roomRefusal(request.room) ?? tooLong(request, server);
+    // Otherwise the server's script is asked for first: the screen's focus and inert below
+    // force a full style and layout, which the request need not wait for.
+    const loaded = refused ? undefined : loadExternalApi(this.#win, server.scriptUrl);
     // The screen comes at once, so that a press always shows something, however slow the
     // server's script; like the phones' meeting screen, a new join replaces the one shown.
     if (this.#shown) this.#leave(this.#shown, { hangUp: true, wait: true });
@@ -120,15 +125,13 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     };
     this.#shown = meeting;
     meeting.screen.show();
-    // A room that cannot be a meeting is refused before any frame opens.
-    const refused = roomRefusal(request.room) ?? tooLong(request, server);
     if (refused) {
       this.#fail(meeting, "The meeting could not start", roomDetail(refused), refused.message);
       throw refused;
     }
     let Api: ExternalApiConstructor;
     try {
-      Api = await loadExternalApi(this.#win, server.scriptUrl);
+      Api = await (loaded ?? loadExternalApi(this.#win, server.scriptUrl));
     } catch (failure) {
       this.#fail(
         meeting,

@@ -54,12 +54,16 @@ type Serving = "api" | "slow api" | "no api" | "error" | "nothing";
 class FakeScreen {
   readonly frameHost = { localName: "div" } as unknown as HTMLElement;
   readonly calls: string[] = [];
+  /** How many script requests had left when the screen came: showing it costs a layout. */
+  requestsAtShow: number | undefined;
   constructor(
     readonly server: string,
     readonly leave: () => void,
+    readonly requests: () => number = () => 0,
   ) {}
   show(): void {
     this.calls.push("show");
+    this.requestsAtShow ??= this.requests();
   }
   ready(frame: unknown): void {
     this.calls.push(frame ? "ready with frame" : "ready");
@@ -158,7 +162,7 @@ function fakePage() {
     },
   };
   const plugin = new ConferenceSdkWeb(win as unknown as Window, (server, onLeave) => {
-    const screen = new FakeScreen(server, onLeave);
+    const screen = new FakeScreen(server, onLeave, () => scripts.length);
     screens.push(screen);
     return screen;
   });
@@ -741,6 +745,12 @@ describe("ConferenceSdkWeb waits for the meeting page", () => {
 });
 
 describe("ConferenceSdkWeb loads the server's script", () => {
+  it("asked for before the screen comes, whose focus and inert cost a layout", async () => {
+    const { page, plugin } = fakePage();
+    await plugin.joinMeeting(request());
+    expect(page.screens[0]?.requestsAtShow).toBe(1);
+  });
+
   it("once per page", async () => {
     const { page, plugin } = fakePage();
     await Promise.all([plugin.joinMeeting(request()), plugin.joinMeeting(request())]);

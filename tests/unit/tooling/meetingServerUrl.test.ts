@@ -321,6 +321,7 @@ describe("the page's Content-Security-Policy", () => {
     expect(policy["style-src"]).toBe(`'self' 'unsafe-inline' ${style} ${script}`);
     // Hashes switch 'unsafe-inline' off in style-src; the style attributes keep theirs.
     expect(policy["style-src-attr"]).toBe("'unsafe-inline'");
+    expect(contentSecurityPolicy(example)).not.toContain("sha");
   });
 
   it.each([

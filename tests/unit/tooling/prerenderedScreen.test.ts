@@ -1,5 +1,13 @@
+import { createHash } from "node:crypto";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { PrerenderError, withScreen } from "../../../tooling/prerenderedScreen.js";
+import {
+  type BuiltFile,
+  inlinedPage,
+  PrerenderError,
+  withPolicy,
+  withScreen,
+} from "../../../tooling/prerenderedScreen.js";
 
 describe("the screen's place in index.html", () => {
   it.each<[string, string]>([
@@ -27,5 +35,63 @@ describe("the screen's place in index.html", () => {
       expect.objectContaining({ name: "PrerenderError", code: "NO_HOST" }),
     );
     expect(() => withScreen(page, "app", "")).toThrow(PrerenderError);
+  });
+});
+
+describe("the page's stylesheet and entry script, inside it", () => {
+  const page = [
+    "<head>",
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '<link rel="stylesheet" crossorigin href="/assets/style-1.css">',
+    '<link rel="modulepreload" crossorigin href="/assets/app-1.js" data-app-script>',
+    "</head>",
+  ].join("\n");
+  const built: Record<string, { code: string; imports: string[] }> = {
+    "/assets/index-1.js": {
+      code: 'var e = "</script>";\nglobalThis.ran = [e, this];\n',
+      imports: [],
+    },
+    "/assets/style-1.css": { code: "body{margin:0}\n/*$vite$:1*/\n", imports: [] },
+  };
+  const files: BuiltFile = (url) => built[url];
+
+  it("replaces their tags, runs the script as the module ran, and names its hash", () => {
+    const result = inlinedPage(page, files);
+    expect(result.files).toEqual(["/assets/style-1.css", "/assets/index-1.js"]);
+    expect(result.html).toContain("<style>body{margin:0}</style>");
+    expect(result.html).toContain('<link rel="modulepreload" crossorigin href="/assets/app-1.js"');
+    expect(result.html).not.toContain("index-1.js");
+    const scripts = [...result.html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
+    expect(scripts).toHaveLength(1);
+    const code = scripts[0]?.[1] ?? "";
+    const hash = createHash("sha256").update(code).digest("base64");
+    expect(result.scriptHashes).toEqual([`'sha256-${hash}'`]);
+    // A classic script with the module's meaning: its own names, strict, no `this`.
+    const context: { ran?: unknown[]; e?: unknown } = {};
+    runInNewContext(code, context);
+    expect(context.ran).toEqual(["</script>", undefined]);
+    expect(context.e).toBeUndefined();
+  });
+
+  it.each<[string, BuiltFile]>([
+    [
+      "a script that imports another",
+      (url) => ({ code: "", imports: url.endsWith(".js") ? ["x.js"] : [] }),
+    ],
+    ["a file the build does not have", (url) => (url.endsWith(".css") ? built[url] : undefined)],
+  ])("refuses %s", (_case, fileAt) => {
+    expect(() => inlinedPage(page, fileAt)).toThrow(
+      expect.objectContaining({ name: "PrerenderError", code: "NOT_INLINABLE" }),
+    );
+  });
+
+  it("writes the policy into the page's <meta>, as an attribute's text", () => {
+    const meta = '<meta http-equiv="Content-Security-Policy" content="old" />';
+    expect(withPolicy(`<head>${meta}</head>`, `script-src 'self' "x" &`)).toBe(
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' &quot;x&quot; &amp;" /></head>`,
+    );
+    expect(() => withPolicy("<head></head>", "default-src 'self'")).toThrow(
+      expect.objectContaining({ code: "NO_POLICY" }),
+    );
   });
 });
