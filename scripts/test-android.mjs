@@ -161,53 +161,51 @@ const stubs = join(app, "test-stubs/java");
 checkCapacitorStandIns(stubs);
 
 const out = mkdtempSync(join(tmpdir(), "ostrel-android-"));
-try {
-  const platform = join(out, "platform");
-  const main = join(out, "main");
-  const tests = join(out, "test");
-  compile(
-    "the stand-ins with Capacitor's sources",
-    platform,
-    [orgJson],
-    [...javaFiles(stubs), ...realCapacitor],
-    false,
-  );
-  compile(
-    "the Android app (plugin and MainActivity)",
-    main,
-    [platform, orgJson],
-    javaFiles(join(app, "main/java")),
-    true,
-  );
-  const testFiles = javaFiles(join(app, "test/java"));
-  compile(
-    "the Android unit tests",
-    tests,
-    [main, platform, orgJson, junit, hamcrest],
-    testFiles,
-    true,
-  );
+// A failure ends the process at once, past any finally: the folder goes on the way out.
+process.once("exit", () => rmSync(out, { recursive: true, force: true }));
+const platform = join(out, "platform");
+const main = join(out, "main");
+const tests = join(out, "test");
+compile(
+  "the stand-ins with Capacitor's sources",
+  platform,
+  [orgJson],
+  [...javaFiles(stubs), ...realCapacitor],
+  false,
+);
+compile(
+  "the Android app (plugin and MainActivity)",
+  main,
+  [platform, orgJson],
+  javaFiles(join(app, "main/java")),
+  true,
+);
+const testFiles = javaFiles(join(app, "test/java"));
+compile(
+  "the Android unit tests",
+  tests,
+  [main, platform, orgJson, junit, hamcrest],
+  testFiles,
+  true,
+);
 
-  const testClasses = testFiles
-    .filter((file) => file.endsWith("Test.java"))
-    .map((file) =>
-      relative(join(app, "test/java"), file)
-        .replace(/\.java$/, "")
-        .split(/[\\/]/)
-        .join("."),
-    );
-  const result = run("java", [
-    ...contractProperties(readFileSync(contractFile, "utf8")),
-    "-cp",
-    [tests, main, platform, orgJson, junit, hamcrest].join(delimiter),
-    "org.junit.runner.JUnitCore",
-    ...testClasses,
-  ]);
-  if (result.status !== 0) {
-    fail(`JUnit tests failed:\n${result.stdout}${result.stderr}`);
-  }
-  const summary = result.stdout.trim().split("\n").pop();
-  console.log(`Android: plugin and MainActivity compile; JUnit ${summary}`);
-} finally {
-  rmSync(out, { recursive: true, force: true });
+const testClasses = testFiles
+  .filter((file) => file.endsWith("Test.java"))
+  .map((file) =>
+    relative(join(app, "test/java"), file)
+      .replace(/\.java$/, "")
+      .split(/[\\/]/)
+      .join("."),
+  );
+const result = run("java", [
+  ...contractProperties(readFileSync(contractFile, "utf8")),
+  "-cp",
+  [tests, main, platform, orgJson, junit, hamcrest].join(delimiter),
+  "org.junit.runner.JUnitCore",
+  ...testClasses,
+]);
+if (result.status !== 0) {
+  fail(`JUnit tests failed:\n${result.stdout}${result.stderr}`);
 }
+const summary = result.stdout.trim().split("\n").pop();
+console.log(`Android: plugin and MainActivity compile; JUnit ${summary}`);
