@@ -88,7 +88,14 @@ export default defineConfig(({ mode }) => {
           serverUrl = url;
         }),
     ],
-    build: { target: "es2022", assetsInlineLimit: 0 },
+    build: {
+      target: "es2022",
+      assetsInlineLimit: 0,
+      // Capacitor's core registers its own web plugins (cookies, HTTP, system bars) as it is
+      // loaded, none of which the app calls; phones reach theirs natively all the same. A
+      // registration whose plugin nothing uses is left out (1.2 KiB of the script, gzip).
+      rollupOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
+    },
     // Loaded by Node itself, Capacitor's registry would outlive the dev server's own modules
     // across a restart of the server in the same process, and the plugin would be registered
     // twice; evaluated along with them, it starts afresh with each server.

@@ -3,21 +3,24 @@ import { holdEarlyInput } from "./toolkit/earlyInput.js";
 // The page's first script, run from its head before any of the join screen is parsed: built,
 // it is inlined there, so no press can reach the screen before this holds it, whatever order
 // the page's files arrive in. It holds what the user does with the screen until the app's
-// own script, preloaded from the head, has taken the screen over.
+// own script, which the head names, has taken the screen over.
 holdEarlyInput(document);
 
-/** Started once the screen is parsed and painted, the app's script runs in a task of its own. */
+/**
+ * Asked for and started once the screen is parsed and painted, the app's script runs in a task
+ * of its own, and on a slow link it leaves the link to the screen's images and face meanwhile.
+ */
 function startApp(): void {
-  const app = document.querySelector<HTMLLinkElement>("link[data-app-script]");
-  if (!app) {
+  const app = document.querySelector<HTMLMetaElement>('meta[name="app-script"]');
+  if (!app?.content) {
     console.error("main: the page names no app script");
     return;
   }
   const script = document.createElement("script");
   script.type = "module";
-  script.src = app.href;
+  script.src = app.content;
   script.addEventListener("error", () =>
-    console.error(`main: the app's script ${app.href} did not load`),
+    console.error(`main: the app's script ${script.src} did not load`),
   );
   document.head.append(script);
 }

@@ -96,7 +96,7 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
           ? await ctx.server.ssrLoadModule(options.entry)
           : await builtForNode(config, options.entry);
         const page = withScreen(html, options.hostId, await renderWith(module, options));
-        return { html: page, tags: appScriptLink(ctx.bundle, options.app, config.base) };
+        return { html: page, tags: appScriptMeta(ctx.bundle, options.app, config.base) };
       },
     },
     // After the page is written: its stylesheet and entry script come inside it.
@@ -196,16 +196,17 @@ export function withPolicy(html: string, policy: string): string {
 
 const APP_CHUNK = "app";
 
-/** The attribute that marks the app's script among the page's links (see src/main.ts). */
-const APP_SCRIPT_ATTRIBUTE = "data-app-script";
+/** The `<meta>` whose content names the app's script to the page's entry (see src/main.ts). */
+const APP_SCRIPT_META = "app-script";
 
 /**
- * The link that names the app's script to the page's entry, which starts it. Preloaded from
- * the head, since the page's CSP keeps the browser from scanning ahead for it; started by the
- * entry rather than by a script tag of its own, so that it runs after the first paint instead
- * of holding it up.
+ * The `<meta>` that names the app's script to the page's entry, which starts it after the
+ * screen's first paint. Not preloaded from the head: on a slow link every file in flight takes
+ * an equal share, and the script, asked for with the images and the face, would slow both of
+ * them down and come no sooner itself, as the last bytes on the link are its own either way.
+ * Asked for after the first paint, its round trip passes while the images come in.
  */
-function appScriptLink(
+function appScriptMeta(
   bundle: Record<string, { type: string; name?: string; isEntry?: boolean }> | undefined,
   app: string,
   base: string,
@@ -218,13 +219,7 @@ function appScriptLink(
     if (!chunk) throw new PrerenderError("NO_APP_CHUNK", `the build has no chunk for ${app}`);
     src = `${base}${chunk[0]}`;
   }
-  return [
-    {
-      tag: "link",
-      attrs: { rel: "modulepreload", crossorigin: true, href: src, [APP_SCRIPT_ATTRIBUTE]: true },
-      injectTo: "head",
-    },
-  ];
+  return [{ tag: "meta", attrs: { name: APP_SCRIPT_META, content: src }, injectTo: "head" }];
 }
 
 async function builtForNode(

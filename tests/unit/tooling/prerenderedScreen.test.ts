@@ -43,7 +43,7 @@ describe("the page's stylesheet and entry script, inside it", () => {
     "<head>",
     '<script type="module" crossorigin src="/assets/index-1.js"></script>',
     '<link rel="stylesheet" crossorigin href="/assets/style-1.css">',
-    '<link rel="modulepreload" crossorigin href="/assets/app-1.js" data-app-script>',
+    '<meta name="app-script" content="/assets/app-1.js">',
     "</head>",
   ].join("\n");
   const built: Record<string, { code: string; imports: string[] }> = {
@@ -59,7 +59,7 @@ describe("the page's stylesheet and entry script, inside it", () => {
     const result = inlinedPage(page, files);
     expect(result.files).toEqual(["/assets/style-1.css", "/assets/index-1.js"]);
     expect(result.html).toContain("<style>body{margin:0}</style>");
-    expect(result.html).toContain('<link rel="modulepreload" crossorigin href="/assets/app-1.js"');
+    expect(result.html).toContain('<meta name="app-script" content="/assets/app-1.js">');
     expect(result.html).not.toContain("index-1.js");
     const scripts = [...result.html.matchAll(/<script>([\s\S]*?)<\/script>/g)];
     expect(scripts).toHaveLength(1);
