@@ -377,38 +377,21 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
         `baseline ${lag("baseline")} ms (medians).`,
     );
     out.push("");
-    const handled = pressed.map((press) => press.handled);
-    const mark = pressed.map((press) => press.joinMark);
-    const view = pressed.map((press) => press.viewPainted);
-    const script = pressed.map((press) => press.scriptRequested);
+    const row = (what, key) => {
+      const times = pressed.map((press) => press[key]);
+      return [what, String(times.length), ms(median(times)), ms(p90(times))];
+    };
     out.push(
       table(
         [`first press of Join Meeting, app (${profile.title})`, "presses", "median", "p90"],
         [
-          [
+          row(
             "press → the page's first click listener runs (input delay, before any app code), ms",
-            String(handled.length),
-            ms(median(handled)),
-            ms(p90(handled)),
-          ],
-          [
-            'press → performance.mark("conference-sdk:join-meeting"), ms',
-            String(mark.length),
-            ms(median(mark)),
-            ms(p90(mark)),
-          ],
-          [
-            "press → meeting view painted, ms",
-            String(view.length),
-            ms(median(view)),
-            ms(p90(view)),
-          ],
-          [
-            "press → request for the server's external_api.js started, ms",
-            String(script.length),
-            ms(median(script)),
-            ms(p90(script)),
-          ],
+            "handled",
+          ),
+          row('press → performance.mark("conference-sdk:join-meeting"), ms', "joinMark"),
+          row("press → meeting view painted, ms", "viewPainted"),
+          row("press → request for the server's external_api.js started, ms", "scriptRequested"),
         ],
       ),
     );
