@@ -45,7 +45,7 @@ test("a hang-up ends the meeting when it is ready to close, after the user's fee
   await page.clock.fastForward(12_000);
   await expect(feedback).toBeVisible();
   await screen.expectSettledLog(started());
-  await feedback.getByRole("button", { name: "Send feedback" }).click();
+  await screen.pressEndingMeeting(0, "Send feedback");
   await screen.expectBackOnScreen();
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
