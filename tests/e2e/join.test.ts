@@ -259,7 +259,9 @@ test("leaving the page ends the screen, which unsubscribes its event log", async
       log(line);
     };
   });
-  await screen.page.goto("/?again");
+  // A reload, not a navigation to another address: a page left by a navigation may be kept
+  // in the back-forward cache, where its screen rightly lives on; one reloaded never is.
+  await screen.page.reload();
   const lines = await screen.page.evaluate(() => sessionStorage.getItem("unloadLog"));
   expect(JSON.parse(lines ?? "[]")).toEqual([
     "ConferenceBridge: all global listeners unsubscribed",

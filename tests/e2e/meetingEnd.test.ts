@@ -7,12 +7,14 @@ const started = (room = "standup") => [
   ...eventLines("onConferenceJoined", room, { extra: joinedData(room, "Ada", 0) }),
 ];
 
-test("a breakout room whose join takes 12 s is the same meeting, however long", async ({
+// The clock still runs by itself once installed: each wait stops well short of the moment
+// it must not reach, so that a slow machine cannot carry the page past it.
+test("a breakout room whose join takes a minute is the same meeting, however long", async ({
   page,
   joinScreen: screen,
 }) => {
   await page.clock.install();
-  await setUpStandIn(page, { breakoutJoinAfterMs: 12_000 });
+  await setUpStandIn(page, { breakoutJoinAfterMs: 60_000 });
   await screen.join("standup", "Ada");
   await screen.expectLog(started());
   const meeting = screen.meetingPage(0);
@@ -21,7 +23,7 @@ test("a breakout room whose join takes 12 s is the same meeting, however long", 
   await page.clock.fastForward(11_000);
   await expect(meeting.getByRole("status")).toHaveText("Moving…");
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
-  await page.clock.fastForward(2_000);
+  await page.clock.fastForward(50_000);
   await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await page.clock.fastForward(60_000);
   await screen.expectSettledLog(started());
@@ -50,12 +52,12 @@ test("a hang-up ends the meeting when it is ready to close, after the user's fee
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 
-test("a hang-up whose close comes 12 s after the leave ends the meeting then, not before", async ({
+test("a hang-up whose close comes a minute after the leave ends the meeting then, not before", async ({
   page,
   joinScreen: screen,
 }) => {
   await page.clock.install();
-  await setUpStandIn(page, { readyToCloseAfterMs: 12_000 });
+  await setUpStandIn(page, { readyToCloseAfterMs: 60_000 });
   await screen.join("standup", "Ada");
   await screen.expectLog(started());
   await screen.meetingPage(0).getByRole("button", { name: "Hang up" }).click();
@@ -63,7 +65,7 @@ test("a hang-up whose close comes 12 s after the leave ends the meeting then, no
   await page.clock.fastForward(11_000);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await screen.expectSettledLog(started());
-  await page.clock.fastForward(2_000);
+  await page.clock.fastForward(50_000);
   await screen.expectBackOnScreen();
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });

@@ -42,9 +42,10 @@ test("a page that loads but never reports ready stays connecting, then says so; 
   );
   await screen.join("silent", "Ada");
   await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", /\/silent#/);
-  await page.clock.fastForward(29_000);
+  // The installed clock still runs by itself: well short of the limit, whatever the machine.
+  await page.clock.fastForward(20_000);
   await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
-  await page.clock.fastForward(1_500);
+  await page.clock.fastForward(10_500);
   const alert = screen.meetingView.getByRole("alert");
   await expect(alert).toContainText("The meeting did not start");
   await expect(alert).toContainText(`The meeting server at ${SERVER} did not answer`);
@@ -164,7 +165,11 @@ test("while the view is shown, Tab cannot reach the join screen, which takes no 
   expect(visited).toContain("iframe");
   // The walk may end on one of the meeting's own buttons, which an Enter would press: take the
   // keyboard out of the meeting first. The fields beneath cannot take it back, and an Enter
-  // meant for them starts no join.
+  // meant for them starts no join. A frame's element lets go of the keyboard only once nothing
+  // inside the frame holds it, so the meeting's own control is blurred first.
+  await screen.page
+    .frame({ name: "jitsiConferenceFrame0" })
+    ?.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await screen.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect
     .poll(() => screen.page.evaluate(() => document.activeElement?.localName))
