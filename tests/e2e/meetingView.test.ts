@@ -1,5 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
-import { eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
+import {
+  eventLines,
+  expect,
+  type JoinScreen,
+  joinedData,
+  optionsLine,
+  SERVER,
+  test,
+} from "./joinScreen.js";
 
 const joined = (room = "standup", index = 0) =>
   eventLines("onConferenceJoined", room, { extra: joinedData(room, "Ada", index) });
@@ -114,23 +122,35 @@ test("a meeting ended in the meeting takes its history entry with it", async ({
   await expect(screen.page).toHaveURL("about:blank");
 });
 
-test.describe("Escape, with the keyboard in the page rather than in the meeting, leaves", () => {
-  test("while connecting", async ({ joinScreen: screen }) => {
-    const release = await screen.holdScript();
-    await screen.join("standup", "Ada");
-    await expect(screen.meetingView).toBeFocused();
-    await screen.page.keyboard.press("Escape");
-    await screen.expectBackOnScreen();
-    await release();
-    await screen.expectSettledLog([
-      optionsLine("standup", "Ada"),
-      ...eventLines("onConferenceWillJoin", "standup"),
-      ...eventLines("onConferenceTerminated", "standup"),
-    ]);
-    // The script that came late opened nothing.
-    expect(await screen.meetings()).toEqual([]);
-  });
+test.describe("a meeting still connecting is left, and the script that comes late opens nothing", () => {
+  const ways: [string, (screen: JoinScreen) => Promise<void>][] = [
+    [
+      "by Escape, with the keyboard in the page rather than in the meeting",
+      async (screen) => {
+        await expect(screen.meetingView).toBeFocused();
+        await screen.page.keyboard.press("Escape");
+      },
+    ],
+    ["by Cancel", (screen) => screen.meetingView.getByRole("button", { name: "Cancel" }).click()],
+  ];
+  for (const [way, leave] of ways) {
+    test(way, async ({ joinScreen: screen }) => {
+      const release = await screen.holdScript();
+      await screen.join("standup", "Ada");
+      await leave(screen);
+      await screen.expectBackOnScreen();
+      await release();
+      await screen.expectSettledLog([
+        optionsLine("standup", "Ada"),
+        ...eventLines("onConferenceWillJoin", "standup"),
+        ...eventLines("onConferenceTerminated", "standup"),
+      ]);
+      expect(await screen.meetings()).toEqual([]);
+    });
+  }
+});
 
+test.describe("Escape, with the keyboard in the page rather than in the meeting, leaves", () => {
   test("after a failed script load", async ({ joinScreen: screen }) => {
     await screen.page.route(`${SERVER}/external_api.js`, (route) => route.abort());
     await screen.join("standup", "Ada");
@@ -323,20 +343,6 @@ test.describe("the meeting's history entry never outlives it", () => {
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });
-});
-
-test("Cancel leaves a meeting that is still connecting", async ({ joinScreen: screen }) => {
-  const release = await screen.holdScript();
-  await screen.join("standup", "Ada");
-  await screen.meetingView.getByRole("button", { name: "Cancel" }).click();
-  await screen.expectBackOnScreen();
-  await release();
-  await screen.expectSettledLog([
-    optionsLine("standup", "Ada"),
-    ...eventLines("onConferenceWillJoin", "standup"),
-    ...eventLines("onConferenceTerminated", "standup"),
-  ]);
-  expect(await screen.meetings()).toEqual([]);
 });
 
 test.describe("the meeting view", () => {
