@@ -127,11 +127,27 @@ test("Back hangs the meeting up through the API before its frame goes", async ({
 });
 
 test.describe("a name reaches the meeting exactly as typed", () => {
-  for (const name of ["Ann \u201CBoss\u201D Lee", "a\\&b", "O\u2018Brien", 'Zo\u00EB & "Al"']) {
+  // The names the frame's address would change go through the API once the meeting is ready;
+  // a plain one travels in the address.
+  const names: [string, boolean][] = [
+    ["Ann \u201CBoss\u201D Lee", true],
+    ["a\\&b", true],
+    ["O\u2018Brien", true],
+    ['Zo\u00EB & "Al"', false],
+  ];
+  for (const [name, throughApi] of names) {
     test(JSON.stringify(name), async ({ page, joinScreen: screen }) => {
-      // A real meeting joins its room long after it is ready.
-      await setUpStandIn(page, { joinAfterMs: 500 });
+      const notes = meetingNotes(page);
+      await page.clock.install();
+      // A real meeting joins its room seconds after it is ready; here it joins only once the
+      // test has seen what reached it by then.
+      await setUpStandIn(page, { joinAfterMs: 30_000 });
       await screen.join("standup", name);
+      await expect(screen.meetingView.locator("iframe")).toBeFocused();
+      const command = `stand-in meeting 0: display-name ${JSON.stringify([name])}`;
+      if (throughApi) await expect.poll(() => notes).toContain(command);
+      else expect(notes.filter((note) => note.includes("display-name"))).toEqual([]);
+      await page.clock.fastForward(30_000);
       const meeting = screen.meetingPage(0);
       await expect(meeting.getByText("In the meeting.")).toBeVisible();
       await expect(meeting.locator("#name")).toHaveText(name, { useInnerText: true });
