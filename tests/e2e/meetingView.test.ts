@@ -258,7 +258,12 @@ test.describe("a room of dots stays a room on the server", () => {
 test("the stand-in hands the API's listeners the real payloads", async ({ joinScreen: screen }) => {
   await screen.join("Team Room", "Ada");
   // The meeting joins its room a while after it is ready; only what follows is listened to.
+  // Its page shows the join before the join's message has crossed to this page, so the app's
+  // own log is what says the join has been heard here.
   await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
+  await expect
+    .poll(() => screen.log.some((line) => line.startsWith("_onConferenceJoined ")))
+    .toBe(true);
   await screen.page.evaluate(() => {
     type Api = { addListener(name: string, listener: (payload: unknown) => void): void };
     const api = (window as unknown as { __fakeMeetings: Api[] }).__fakeMeetings[0];
