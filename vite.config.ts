@@ -1,6 +1,6 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { derivedAssets, fontSubset, PRINTABLE_ASCII, webp } from "./tooling/derivedAssets.js";
+import { derivedAssets, fontSubset, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
@@ -68,10 +68,11 @@ export default defineConfig(({ mode }) => {
           maker: webp(95),
         },
         {
-          id: "/derived/quicksand-700-ascii.woff2",
+          id: "/derived/quicksand-700-label.woff2",
           source: "node_modules/@fontsource/quicksand/files/quicksand-latin-700-normal.woff2",
-          name: "quicksand-700-ascii.woff2",
-          maker: fontSubset(PRINTABLE_ASCII),
+          name: "quicksand-700-label.woff2",
+          // The button's label, the face's only text; the stylesheet's ranges name its letters.
+          maker: fontSubset("Join Meeting"),
         },
       ]),
       prerenderedScreen({

@@ -56,11 +56,6 @@ export function fontSubset(text: string): Maker {
   };
 }
 
-/** Every printable ASCII character, space to tilde. */
-export const PRINTABLE_ASCII = String.fromCharCode(
-  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
-);
-
 /**
  * Serves smaller files made from the project's own where the app's code, CSS or index.html's
  * preloads name them: an import of `id` (with any query) resolves to the made file, so the

@@ -29,7 +29,7 @@ test.describe("with one file of the page held back, nothing the user does is los
       "/assets/Ostrel.webp",
       "/assets/app.js",
       "/assets/background.webp",
-      "/assets/quicksand-700-ascii.woff2",
+      "/assets/quicksand-700-label.woff2",
     ]);
   });
 

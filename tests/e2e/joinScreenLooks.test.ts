@@ -52,7 +52,7 @@ async function settledScreenshot(page: Page): Promise<Buffer> {
   return page.screenshot({ animations: "disabled", caret: "hide" });
 }
 
-test("the page is covered by the background image, and the logo is the logo", async ({
+test("the page is covered by the background image, the logo is the logo, and the label wears its face", async ({
   joinScreen: screen,
   browser,
 }) => {
@@ -75,20 +75,32 @@ test("the page is covered by the background image, and the logo is the logo", as
     return (img as HTMLImageElement).currentSrc;
   });
 
-  // The build ships smaller images made from the sources: the screen drawn with them is the
-  // screen drawn with the sources themselves, served in their place.
+  await page.evaluate(() => document.fonts.ready);
+  const faceUrl = await page.evaluate(
+    () =>
+      performance
+        .getEntriesByType("resource")
+        .find((entry) => /\/quicksand-700-label-[\w-]+\.woff2$/.test(entry.name))?.name ?? "",
+  );
+
+  // The build ships smaller images and a cut of the label's face made from the sources: the
+  // screen drawn with them is the screen drawn with the sources themselves, served in their
+  // place.
   const sources = new Map([
-    [new URL(backgroundUrl ?? "").pathname, "assets/background.png"],
-    [new URL(logoUrl).pathname, "assets/Ostrel.png"],
+    [new URL(backgroundUrl ?? "").pathname, ["image/png", "assets/background.png"]],
+    [new URL(logoUrl).pathname, ["image/png", "assets/Ostrel.png"]],
+    [
+      new URL(faceUrl).pathname,
+      ["font/woff2", "node_modules/@fontsource/quicksand/files/quicksand-latin-700-normal.woff2"],
+    ],
   ]);
   const withSources = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   await withSources.route(
     (url) => sources.has(url.pathname),
-    (route) =>
-      route.fulfill({
-        contentType: "image/png",
-        body: readFileSync(sources.get(new URL(route.request().url()).pathname) ?? ""),
-      }),
+    (route) => {
+      const [contentType, file] = sources.get(new URL(route.request().url()).pathname) ?? [];
+      return route.fulfill({ contentType, body: readFileSync(file ?? "") });
+    },
   );
   const shipped = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   const [made, original] = [
