@@ -182,11 +182,23 @@ test.describe("Enter in a composition before the script has taken the screen ove
     const cdp = await page.context().newCDPSession(page);
     await screen.roomName.fill("standup");
     await screen.displayName.focus();
+    // Every Enter that reaches the page, as the page's own listeners leave it.
+    await page.evaluate(() => {
+      const enters: { composing: boolean; cancelled: boolean }[] = [];
+      (window as unknown as { enters: typeof enters }).enters = enters;
+      document.addEventListener("keydown", (event) => {
+        if (event.key !== "Enter") return;
+        enters.push({ composing: event.isComposing, cancelled: event.defaultPrevented });
+      });
+    });
+    const enters = () => page.evaluate(() => (window as unknown as { enters: unknown }).enters);
     await cdp.send("Input.imeSetComposition", { text: "A", selectionStart: 1, selectionEnd: 1 });
     await screen.displayName.press("Enter");
     await release();
     await cdp.send("Input.insertText", { text: "Ada" });
     await expect(screen.displayName).toHaveValue("Ada");
+    // The composition's Enter was left to it: neither cancelled nor held for the script.
+    expect(await enters()).toEqual([{ composing: true, cancelled: false }]);
     await expect(screen.displayName).toBeFocused();
     await expect(screen.meetingView).toHaveCount(0);
     expect(screen.log).toEqual([]);
