@@ -28,7 +28,10 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   forbidOnly: !!process.env.CI,
   fullyParallel: true,
-  retries: 0,
+  // On CI a failed test runs once more, and one that passes then is listed as flaky: a fault of
+  // timing to mend, found in the run's output rather than by a failed run. Elsewhere a failure
+  // stays one.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "list" : [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${APP_PORT}`,
