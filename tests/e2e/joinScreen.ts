@@ -25,9 +25,14 @@ export class JoinScreen {
     return this.console.filter((line) => !line.startsWith("ConferenceBridge: "));
   }
 
+  /**
+   * Opens the screen and waits until its script drives it: the button is visible from the
+   * page's HTML alone, before anything that needs the app (its page-hide handling, say) is there.
+   */
   async open(): Promise<void> {
     await this.page.goto("/");
     await expect(this.button).toBeVisible();
+    await expect.poll(() => takenOver(this.page)).toBe(true);
   }
 
   get roomName() {
