@@ -104,8 +104,8 @@ test("the page is covered by the background image, the logo is the logo, and the
   );
   const shipped = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   const [made, original] = [
-    decodePng(await settledScreenshot(shipped)),
-    decodePng(await settledScreenshot(withSources)),
+    await decodePng(await settledScreenshot(shipped)),
+    await decodePng(await settledScreenshot(withSources)),
   ];
   expect([made.width, made.height]).toEqual([original.width, original.height]);
   let differing = 0;
