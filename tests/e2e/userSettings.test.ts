@@ -65,16 +65,14 @@ async function painted(page: Page, area: Box) {
  */
 async function contrastBehind(text: Locator): Promise<number> {
   // A label on its way up onto the border is measured where it comes to rest.
-  await text
-    .page()
-    .evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((animation) => animation instanceof CSSTransition)
-          .map((animation) => animation.finished),
-      ),
-    );
+  await text.page().evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation instanceof CSSTransition)
+        .map((animation) => animation.finished),
+    ),
+  );
   const color = await text.evaluate((element: HTMLElement) => {
     const own = getComputedStyle(element).color;
     element.style.setProperty("color", "transparent", "important");
@@ -231,9 +229,11 @@ test.describe("the user's text size", () => {
         const scroll = (to: number) =>
           panel.evaluate((element, top) => element.scrollTo(0, top), to);
         // Taller than the view: this is the case where something must scroll.
-        expect(await panel.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(
-          true,
-        );
+        const [height, shown] = await panel.evaluate((element) => [
+          element.scrollHeight,
+          element.clientHeight,
+        ]);
+        expect(height).toBeGreaterThan(shown ?? 0);
         await scroll(0);
         expect((await box(first)).y).toBeGreaterThanOrEqual((await box(panel)).y);
         await scroll(100_000);
