@@ -5,6 +5,7 @@ import {
   removeCertificate,
   trustFlag,
 } from "./tests/support/certificate.mjs";
+import { PortTakenError, portTaken } from "./tests/support/servers.mjs";
 import { chromiumPath } from "./tooling/chromiumPath.mjs";
 
 // Overridable so that two checkouts can run their browser tests side by side.
@@ -17,6 +18,17 @@ export const MEETING_SERVER_URL = `https://127.0.0.1:${SERVER_PORT}/ostrel`;
 // certificate and hands its folder down through the environment, which workers and the
 // web server inherit; only the runner removes it.
 if (!process.env.E2E_TLS_DIR) {
+  // A taken port stops the run before the build, with the one line that names it and the
+  // variable that moves it (Playwright's own check knows only the app's, and not the variable).
+  for (const [setting, port] of [
+    ["E2E_APP_PORT", APP_PORT],
+    ["E2E_SERVER_PORT", SERVER_PORT],
+  ] as const) {
+    if (await portTaken(port)) {
+      process.stderr.write(`${new PortTakenError(port, setting).message}\n`);
+      process.exit(1);
+    }
+  }
   const dir = makeCertificate();
   process.env.E2E_TLS_DIR = dir;
   process.once("exit", () => removeCertificate(dir));
@@ -34,6 +46,8 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? "list" : [["list"]],
   use: {
+    // What a retried test did the first time, to read in the run's test-results/ folder.
+    trace: "on-first-retry",
     baseURL: `http://127.0.0.1:${APP_PORT}`,
     viewport: { width: 390, height: 844 },
     locale: "en-US",

@@ -2,6 +2,7 @@ import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { derivedAssets, fontSubset, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
+import { fontLicence } from "./tooling/fontLicence.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
   LOCAL_STAND_IN_MODE,
@@ -10,6 +11,11 @@ import {
 } from "./tooling/localStandIn.js";
 import { contentSecurityPolicy, meetingServerUrlOrExit } from "./tooling/meetingServerUrl.js";
 import { prerenderedScreen } from "./tooling/prerenderedScreen.js";
+import { renamedFont } from "./tooling/renamedFont.js";
+
+/** Where the build writes the notices of what it ships. */
+const NOTICES = "licenses/notices.md";
+const FONT_LICENCE = "licenses/quicksand-OFL.txt";
 
 /**
  * Writes the page's Content-Security-Policy for the server the app is built for (which the
@@ -72,7 +78,9 @@ export default defineConfig(({ mode }) => {
           source: "node_modules/@fontsource/quicksand/files/quicksand-latin-700-normal.woff2",
           name: "quicksand-700-label.woff2",
           // The button's label, the face's only text; the stylesheet's ranges name its letters.
-          maker: fontSubset("Join Meeting"),
+          // A cut is a modified copy, which the face's licence forbids to carry its reserved
+          // name: it presents itself, and the stylesheet names it, as the label's own.
+          maker: renamedFont(fontSubset("Join Meeting"), "Quicksand", "Ostrel Meet Label"),
         },
       ]),
       prerenderedScreen({
@@ -82,12 +90,17 @@ export default defineConfig(({ mode }) => {
         contentSecurityPolicy: (hashes) => contentSecurityPolicy(serverUrl, hashes),
       }),
       devServerStyles({ app: "/src/app/start.ts" }),
+      fontLicence({ source: "node_modules/@fontsource/quicksand/LICENSE", fileName: FONT_LICENCE }),
       previewHostingHeaders(),
       freshCapacitorAfterEdits(),
       standIn &&
-        localStandIn(setting, (url) => {
-          serverUrl = url;
-        }),
+        localStandIn(
+          setting,
+          (url) => {
+            serverUrl = url;
+          },
+          process.env.MEETING_SERVER_URL === undefined ? "file" : "environment",
+        ),
     ],
     build: {
       target: "es2022",
@@ -95,8 +108,14 @@ export default defineConfig(({ mode }) => {
       // Capacitor's core registers its own web plugins (cookies, HTTP, system bars) as it is
       // loaded, none of which the app calls; phones reach theirs natively all the same. A
       // registration whose plugin nothing uses is left out (1.2 KiB of the script, gzip).
-      rollupOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
+      rolldownOptions: { treeshake: { manualPureFunctions: ["registerPlugin"] } },
+      // The notices of the packages whose code the script carries (lit-html, Capacitor's core),
+      // shipped beside it; the face's own licence comes with it from `fontLicence`.
+      license: { fileName: NOTICES },
     },
+    // A path that is no file of the site is missing, as on the host (whose server answers it
+    // 404): the page is no single-page app that would route it.
+    appType: "mpa",
     // Loaded by Node itself, Capacitor's registry would outlive the dev server's own modules
     // across a restart of the server in the same process, and the plugin would be registered
     // twice; evaluated along with them, it starts afresh with each server.

@@ -6,6 +6,13 @@ import type { Plugin } from "vite";
 export const FINGERPRINTED_CACHE = "public, max-age=31536000, immutable";
 /** Everything else, the page above all, is asked for again each time before it is used. */
 export const REVALIDATED_CACHE = "no-cache";
+/**
+ * A site that opens the app gets no hold on its window (it could count its frames, in a meeting
+ * or not, and navigate it), while the windows the app opens keep theirs: the meeting, in its
+ * frame, opens its sign-in in a popup and waits for the popup's message and for it to close,
+ * which a plain `same-origin` would cut off at once.
+ */
+export const OPENER_POLICY = "same-origin-allow-popups";
 
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
@@ -33,6 +40,7 @@ export function hostingHeaders(
     "Cache-Control": fingerprinted.test(pathname) ? FINGERPRINTED_CACHE : REVALIDATED_CACHE,
     "X-Frame-Options": "DENY",
     "X-Content-Type-Options": "nosniff",
+    "Cross-Origin-Opener-Policy": OPENER_POLICY,
   };
   if (policy !== undefined) {
     headers["Content-Security-Policy"] = `${policy}; frame-ancestors 'none'`;

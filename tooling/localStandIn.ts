@@ -23,26 +23,42 @@ export class LocalStandInError extends Error {
   }
 }
 
-const SETTING = `MEETING_SERVER_URL (from .env.${LOCAL_STAND_IN_MODE} in this mode)`;
+/** Where the mode's MEETING_SERVER_URL came from: the environment overrides the mode's file. */
+export type SettingSource = "environment" | "file";
+
 const FORM = "http://127.0.0.1:<port>/<path>";
+
+function settingFrom(source: SettingSource): string {
+  return source === "environment"
+    ? "MEETING_SERVER_URL (from the environment, which overrides .env.stand-in)"
+    : `MEETING_SERVER_URL (from .env.${LOCAL_STAND_IN_MODE} in this mode)`;
+}
 
 /**
  * Where the stand-in runs: the loopback http address of `value` (from `.env.stand-in`, unless
  * the environment overrides it), with its port replaced by `port` when one is chosen
  * (`npm run stand-in -- --port N`), so that the app is built for the port it is served on.
  */
-export function localStandInUrl(value: string | undefined, port?: unknown): URL {
+export function localStandInUrl(
+  value: string | undefined,
+  port?: unknown,
+  source: SettingSource = "file",
+): URL {
   let url: URL;
   try {
     url = new URL(parseMeetingServerUrl(value, { loopbackHttp: true }));
   } catch (error) {
     if (!(error instanceof MeetingServerUrlError)) throw error;
-    throw new LocalStandInError("NOT_LOCAL", `${error.message}, or unset it in the environment`);
+    const where =
+      source === "environment"
+        ? "or unset it in the environment"
+        : `in .env.${LOCAL_STAND_IN_MODE}, at ${FORM}`;
+    throw new LocalStandInError("NOT_LOCAL", `${error.message}, ${where}`);
   }
   if (url.protocol !== "http:" || url.port === "") {
     throw new LocalStandInError(
       "NOT_LOCAL",
-      `${SETTING} ${JSON.stringify(value)} is no local stand-in address: this mode serves the stand-in itself, at ${FORM}; unset MEETING_SERVER_URL in the environment, whose value overrides .env.${LOCAL_STAND_IN_MODE}`,
+      `${settingFrom(source)} ${JSON.stringify(value)} is no local stand-in address: this mode serves the stand-in itself, at ${FORM}; ${source === "environment" ? "unset MEETING_SERVER_URL in the environment" : `write one in .env.${LOCAL_STAND_IN_MODE}`}`,
     );
   }
   if (port !== undefined) {
@@ -78,6 +94,19 @@ function portTaken(host: string, port: number): Promise<boolean> {
   });
 }
 
+/** A port free on `host` as the system sees it now, to suggest in place of a taken one. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen({ host, port: 0, exclusive: true }, () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** Ends the process with the one line that says why: a stack trace would bury it. */
 function exitWith(error: unknown): never {
   if (!(error instanceof LocalStandInError)) throw error;
@@ -95,6 +124,7 @@ function exitWith(error: unknown): never {
 export function localStandIn(
   value: string | undefined,
   settled: (serverUrl: string) => void,
+  source: SettingSource = "file",
 ): Plugin {
   let url: URL | undefined;
   const mount = ({ middlewares }: { middlewares: Connect.Server }) => {
@@ -113,7 +143,7 @@ export function localStandIn(
       exitWith(
         new LocalStandInError(
           "PORT_TAKEN",
-          `the ${LOCAL_STAND_IN_MODE} mode cannot listen on ${url.host}: the port is taken; stop what uses it, or choose another: npm run ${LOCAL_STAND_IN_MODE} -- --port ${Number(url.port) + 1}`,
+          `the ${LOCAL_STAND_IN_MODE} mode cannot listen on ${url.host}: the port is taken; stop what uses it, or choose another, such as one free now: npm run ${LOCAL_STAND_IN_MODE} -- --port ${await freePort(url.hostname)}`,
         ),
       );
     }
@@ -123,7 +153,7 @@ export function localStandIn(
     config(config: UserConfig, { isPreview }) {
       const chosen = isPreview ? config.preview?.port : config.server?.port;
       try {
-        url = localStandInUrl(value, chosen);
+        url = localStandInUrl(value, chosen, source);
       } catch (error) {
         exitWith(error);
       }

@@ -1,5 +1,3 @@
-import { domainToASCII } from "node:url";
-
 export type MeetingServerUrlErrorCode =
   | "MISSING"
   | "EMPTY"
@@ -104,29 +102,72 @@ function shown(value: string): string {
   return `${JSON.stringify(value.slice(0, MAX_SHOWN))}… (${value.length} characters)`;
 }
 
-/** The first thing wrong with `value`, with the nearest value that could be right. */
+/** A value split as written, before the browser's parser reads it. */
+interface Written {
+  scheme: string;
+  /** The scheme in lower case. */
+  lower: string;
+  afterScheme: string;
+  authority: string;
+  /** The path, query and fragment. */
+  tail: string;
+  host: string;
+  port: string | undefined;
+}
+
+function split(value: string): Written | undefined {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
+  if (scheme === undefined) return undefined;
+  const afterScheme = value.slice(scheme.length + 1);
+  const rest = afterScheme.replace(/^\/\//, "");
+  const authorityEnd = rest.search(/[/?#]/);
+  const authority = authorityEnd === -1 ? rest : rest.slice(0, authorityEnd);
+  const portMark = authority.startsWith("[") ? -1 : authority.lastIndexOf(":");
+  return {
+    scheme,
+    lower: scheme.toLowerCase(),
+    afterScheme,
+    authority,
+    tail: authorityEnd === -1 ? "" : rest.slice(authorityEnd),
+    host: portMark === -1 ? authority : authority.slice(0, portMark),
+    port: portMark === -1 ? undefined : authority.slice(portMark + 1),
+  };
+}
+
+/**
+ * The first thing wrong with `value`, with the nearest value that could be right. What counts
+ * in the end is the browser's own reading (`URL`, the parser the page and the meeting use): a
+ * value is accepted only when it reads back unchanged. The rules before it are the few that
+ * the page's policy needs beyond it (https, a host a CSP source can name, a plain tenant
+ * path), and the faults it finds, each said in words, with a mend where there is one.
+ */
 function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined {
   const trimmed = value.trim();
   if (trimmed !== value) {
     return { code: "NOT_CANONICAL", fault: "has blanks around it", suggestion: trimmed };
   }
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1];
-  if (scheme === undefined) {
+  const written = split(value);
+  if (written === undefined) {
     return {
       code: "NOT_A_URL",
       fault: "is not an absolute URL",
       suggestion: `https://${value.replace(/^\/+/, "")}`,
     };
   }
-  const afterScheme = value.slice(scheme.length + 1);
-  const lower = scheme.toLowerCase();
-  const secure = lower === "https";
-  if (!secure && lower !== "http") {
-    return {
-      code: "INSECURE",
-      fault: "is not an https URL",
-      suggestion: `https:${afterScheme}`,
-    };
+  return (
+    schemeFault(written) ??
+    extraFault(written) ??
+    hostFault(written) ??
+    loopbackFault(written, rules) ??
+    portFault(written) ??
+    pathFault(written) ??
+    readingFault(value, written)
+  );
+}
+
+function schemeFault({ scheme, lower, afterScheme }: Written): Fault | undefined {
+  if (lower !== "https" && lower !== "http") {
+    return { code: "INSECURE", fault: "is not an https URL", suggestion: `https:${afterScheme}` };
   }
   if (scheme !== lower) {
     return {
@@ -142,21 +183,19 @@ function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined
       suggestion: `${lower}://${afterScheme.replace(/^\/+/, "")}`,
     };
   }
-  const rest = afterScheme.slice(2);
-  const authorityEnd = rest.search(/[/?#]/);
-  const authority = authorityEnd === -1 ? rest : rest.slice(0, authorityEnd);
-  const tail = authorityEnd === -1 ? "" : rest.slice(authorityEnd);
-  const base = `${lower}://${authority}`;
+  return undefined;
+}
 
+/** Credentials, a query, a fragment or an IPv6 address: none of them a policy can name. */
+function extraFault({ lower, authority, tail }: Written): Fault | undefined {
   const extra = tail.search(/[?#]/);
   if (extra !== -1) {
     const mark = tail[extra];
-    const bare = extra === tail.length - 1;
     const what = mark === "?" ? "a query" : "a fragment";
     return {
       code: "NOT_A_BASE_URL",
-      fault: bare ? `ends in a bare "${mark}"` : `carries ${what}`,
-      suggestion: `${base}${tail.slice(0, extra)}`,
+      fault: extra === tail.length - 1 ? `ends in a bare "${mark}"` : `carries ${what}`,
+      suggestion: `${lower}://${authority}${tail.slice(0, extra)}`,
     };
   }
   if (authority.includes("@")) {
@@ -173,51 +212,87 @@ function faultOf(value: string, rules: MeetingServerUrlRules): Fault | undefined
         "names an IPv6 address, which the page's Content-Security-Policy cannot name (browsers drop such a source, so the server's own script would be blocked); give the server a DNS host name",
     };
   }
-  const portMark = authority.lastIndexOf(":");
-  const host = portMark === -1 ? authority : authority.slice(0, portMark);
-  const port = portMark === -1 ? undefined : authority.slice(portMark + 1);
-  const hostFault = hostFaultOf(host);
-  if (hostFault) {
+  return undefined;
+}
+
+function hostFault({ lower, host, port, tail }: Written): Fault | undefined {
+  const fault = hostFaultOf(host);
+  if (fault?.suggestion === undefined) return fault;
+  return {
+    ...fault,
+    suggestion: `${lower}://${fault.suggestion}${port === undefined ? "" : `:${port}`}${tail}`,
+  };
+}
+
+function loopbackFault(
+  { lower, host, afterScheme }: Written,
+  rules: MeetingServerUrlRules,
+): Fault | undefined {
+  if (lower === "https" || (rules.loopbackHttp === true && isLoopback(host))) return undefined;
+  return { code: "INSECURE", fault: "is not an https URL", suggestion: `https:${afterScheme}` };
+}
+
+function portFault({ lower, host, port, tail }: Written): Fault | undefined {
+  if (port === undefined) return undefined;
+  const withoutPort = `${lower}://${host}${tail}`;
+  if (!/^[0-9]+$/.test(port)) {
     return {
-      ...hostFault,
-      suggestion:
-        hostFault.suggestion === undefined
-          ? undefined
-          : `${lower}://${hostFault.suggestion}${port === undefined ? "" : `:${port}`}${tail}`,
+      code: "BAD_PORT",
+      fault: port === "" ? 'ends its host in a bare ":"' : "has a port that is not a number",
+      suggestion: withoutPort,
     };
   }
-  if (!secure && !(rules.loopbackHttp === true && isLoopback(host))) {
-    return { code: "INSECURE", fault: "is not an https URL", suggestion: `https:${afterScheme}` };
+  const number = Number(port);
+  if (number < 1 || number > 65535) {
+    return { code: "BAD_PORT", fault: "has a port outside 1 to 65535", suggestion: withoutPort };
   }
-  if (port !== undefined) {
-    const withoutPort = `${lower}://${host}${tail}`;
-    if (!/^[0-9]+$/.test(port)) {
-      return {
-        code: "BAD_PORT",
-        fault: port === "" ? 'ends its host in a bare ":"' : "has a port that is not a number",
-        suggestion: withoutPort,
-      };
-    }
-    const number = Number(port);
-    if (number < 1 || number > 65535) {
-      return { code: "BAD_PORT", fault: "has a port outside 1 to 65535", suggestion: withoutPort };
-    }
-    if ((secure && number === 443) || (!secure && number === 80)) {
-      return {
-        code: "NOT_CANONICAL",
-        fault: "names the scheme's default port",
-        suggestion: withoutPort,
-      };
-    }
-    if (String(number) !== port) {
-      return {
-        code: "NOT_CANONICAL",
-        fault: "writes its port with leading zeros",
-        suggestion: `${lower}://${host}:${number}${tail}`,
-      };
-    }
+  if (number === (lower === "https" ? 443 : 80)) {
+    return {
+      code: "NOT_CANONICAL",
+      fault: "names the scheme's default port",
+      suggestion: withoutPort,
+    };
   }
-  return pathFaultOf(tail, base);
+  if (String(number) !== port) {
+    return {
+      code: "NOT_CANONICAL",
+      fault: "writes its port with leading zeros",
+      suggestion: `${lower}://${host}:${number}${tail}`,
+    };
+  }
+  return undefined;
+}
+
+function pathFault({ lower, authority, tail }: Written): Fault | undefined {
+  return pathFaultOf(tail, `${lower}://${authority}`);
+}
+
+/**
+ * The browser's reading, which settles it: a value it cannot read (an `xn--` label that is no
+ * international name, say) or reads as another is refused, so that no value the check lets
+ * through can fail the build, the page or the meeting later.
+ */
+function readingFault(value: string, { host }: Written): Fault | undefined {
+  let read: string;
+  try {
+    read = new URL(value).href;
+  } catch {
+    const label = host.split(".").find((part) => part.startsWith("xn--"));
+    return {
+      code: "BAD_HOST",
+      fault:
+        label === undefined
+          ? "is a URL the browser cannot read"
+          : `has a host name the browser cannot read: ${JSON.stringify(label)} is no international name in its "xn--" form`,
+    };
+  }
+  const printed = read.replace(/(^https?:\/\/[^/]*)\/$/, "$1");
+  if (printed === value) return undefined;
+  return {
+    code: "NOT_CANONICAL",
+    fault: `is not written as the browser writes it, ${JSON.stringify(printed)}`,
+    suggestion: printed,
+  };
 }
 
 /**
@@ -236,33 +311,12 @@ function hostFaultOf(host: string): Fault | undefined {
   }
   const ascii = host.toLowerCase();
   if (ascii !== host && LABEL_CHARACTERS.test(ascii.replaceAll(".", ""))) {
-    return {
-      code: "NOT_CANONICAL",
-      fault: "has its host in capitals",
-      suggestion: ascii,
-    };
+    return { code: "NOT_CANONICAL", fault: "has its host in capitals", suggestion: ascii };
   }
-  if (!/^[\x21-\x7e]*$/.test(host)) {
-    const encoded = /^[^\s"'*;,]*$/.test(host) ? domainToASCII(host) : "";
-    return encoded
-      ? {
-          code: "NOT_CANONICAL",
-          fault: "spells its host in letters a CSP source cannot have",
-          suggestion: encoded,
-        }
-      : named("has a character in its host that a host name cannot have");
-  }
+  if (!/^[\x21-\x7e]*$/.test(host)) return internationalFault(host);
   const labels = host.split(".");
   const last = labels.at(-1) ?? "";
-  if (/^[0-9]+$/.test(last) || /^0x/i.test(last)) {
-    const ipv4 = labels.length === 4 && labels.every((part) => IPV4_PART.test(part));
-    if (!ipv4 || labels.some((part) => Number(part) > 255)) {
-      return named(
-        "has a host that is neither a host name nor an IPv4 address of four numbers 0 to 255",
-      );
-    }
-    return undefined;
-  }
+  if (/^[0-9]+$/.test(last) || /^0x/i.test(last)) return ipv4Fault(labels);
   if (host.endsWith(".") && labels.slice(0, -1).every((label) => LABEL.test(label))) {
     return named('has a host name that ends in "."', host.replace(/\.+$/, ""));
   }
@@ -277,6 +331,35 @@ function hostFaultOf(host: string): Fault | undefined {
   }
   if (bad.length > 63) return named("has a host name with a label longer than 63 characters");
   return named('has a host name with a label that starts or ends with "-"');
+}
+
+/** A host in letters beyond ASCII: the browser's own `xn--` spelling of it, when it has one. */
+function internationalFault(host: string): Fault {
+  let encoded = "";
+  if (/^[^\s"'*;,/?#@[\]\\%]*$/.test(host)) {
+    try {
+      encoded = new URL(`https://${host}`).hostname;
+    } catch {
+      encoded = "";
+    }
+  }
+  if (encoded === "" || !/^[a-z0-9.-]+$/.test(encoded)) {
+    return { code: "BAD_HOST", fault: "has a character in its host that a host name cannot have" };
+  }
+  return {
+    code: "NOT_CANONICAL",
+    fault: "spells its host in letters a CSP source cannot have",
+    suggestion: encoded,
+  };
+}
+
+function ipv4Fault(labels: string[]): Fault | undefined {
+  const ipv4 = labels.length === 4 && labels.every((part) => IPV4_PART.test(part));
+  if (ipv4 && labels.every((part) => Number(part) <= 255)) return undefined;
+  return {
+    code: "BAD_HOST",
+    fault: "has a host that is neither a host name nor an IPv4 address of four numbers 0 to 255",
+  };
 }
 
 function isLoopback(host: string): boolean {

@@ -30,16 +30,17 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
     textTransform: "none",
   });
   await expect(screen.button).toHaveText("Join Meeting");
-  // The face itself arrived, rather than the fallback standing in for it.
+  // The face itself arrived, rather than the fallback standing in for it: the face of the
+  // label's own letters, cut by the build.
   await expect
-    .poll(() => page.evaluate(() => document.fonts.check('700 15px "Quicksand"', "Join Meeting")))
-    .toBe(true);
-  const faces = await page.evaluate(() =>
-    [...document.fonts]
-      .filter((face) => face.status === "loaded")
-      .map((face) => `${face.family.replaceAll('"', "")} ${face.weight}`),
-  );
-  expect(faces).toContain("Quicksand 700");
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === "loaded")
+          .map((face) => `${face.family.replaceAll('"', "")} ${face.weight} ${face.unicodeRange}`),
+      ),
+    )
+    .toContainEqual(expect.stringMatching(/^Quicksand 700 U\+20, U\+4A, U\+4D,/));
 });
 
 /** The screen as shown once its face has loaded and its images are decoded. */
@@ -104,8 +105,8 @@ test("the page is covered by the background image, the logo is the logo, and the
   );
   const shipped = await browser.newPage({ viewport, deviceScaleFactor: 2 });
   const [made, original] = [
-    decodePng(await settledScreenshot(shipped)),
-    decodePng(await settledScreenshot(withSources)),
+    await decodePng(await settledScreenshot(shipped)),
+    await decodePng(await settledScreenshot(withSources)),
   ];
   expect([made.width, made.height]).toEqual([original.width, original.height]);
   let differing = 0;

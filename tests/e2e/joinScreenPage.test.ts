@@ -261,7 +261,8 @@ test.describe("on the live screen", () => {
       width: Math.ceil(box.width + 2 * margin),
       height: Math.ceil(box.height + 2 * margin),
     };
-    const shot = async () => decodePng(await page.screenshot({ clip, animations: "disabled" }));
+    const shot = async () =>
+      await decodePng(await page.screenshot({ clip, animations: "disabled" }));
     const unfocused = await shot();
     await screen.displayName.focus();
     await page.keyboard.press("Tab");

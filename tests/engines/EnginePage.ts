@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 /** A key the road presses. */
 export type RoadKey = "Enter" | "Escape";
 
@@ -23,24 +24,25 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-/** Polls `probe` every 50 ms until it answers something other than undefined. */
+/**
+ * Polls `probe` every 50 ms (Vitest's `vi.waitFor`) until it answers something other than
+ * undefined; a failure names what was awaited, and the probe's last error.
+ */
 export async function until<T>(
   what: string,
   probe: () => Promise<T | undefined>,
   timeoutMs = 15_000,
 ): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== undefined) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > end) {
-      throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ""}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  try {
+    return await vi.waitFor(
+      async () => {
+        const value = await probe();
+        if (value === undefined) throw new Error("no answer yet");
+        return value;
+      },
+      { timeout: timeoutMs, interval: 50 },
+    );
+  } catch (error) {
+    throw new Error(`timed out waiting for ${what}: ${String(error)}`);
   }
 }

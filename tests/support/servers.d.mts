@@ -8,7 +8,7 @@ export interface LoopbackServer {
 /** Serves files: a URL path prefix ("/assets/") to a folder, or an exact path to a file. */
 export function staticServer(
   routes: Record<string, string>,
-  options?: { port?: number },
+  options?: { port?: number; setting?: string },
 ): Promise<LoopbackServer>;
 
 /** The conferencing server's stand-in over https, below `tenant`. */
@@ -16,4 +16,15 @@ export function conferencingServer(options: {
   port?: number;
   tls: { key: Buffer; cert: Buffer };
   tenant?: string;
+  setting?: string;
 }): Promise<LoopbackServer>;
+
+/** A fixed port that something else listens on; names `setting`, the variable that moves it. */
+export class PortTakenError extends Error {
+  readonly code: "PORT_TAKEN";
+  readonly port: number;
+  constructor(port: number, setting?: string);
+}
+
+/** Whether something on this machine listens on 127.0.0.1 `port` now. */
+export function portTaken(port: number): Promise<boolean>;

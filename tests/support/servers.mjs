@@ -55,8 +55,36 @@ function inside(dir, urlPath) {
   return file === dir || file.startsWith(dir + sep) ? file : undefined;
 }
 
-/** `tls` ({ key, cert }) makes it an https server. */
-async function listen(handle, port = 0, tls = undefined) {
+/** Why a loopback server could not start: its fixed port is taken. */
+export class PortTakenError extends Error {
+  name = "PortTakenError";
+  code = "PORT_TAKEN";
+
+  constructor(port, setting) {
+    super(
+      `127.0.0.1:${port} is taken${setting ? `, the port of ${setting}` : ""}: stop what uses it${setting ? `, or set ${setting} to a free port` : ""}`,
+    );
+    this.port = port;
+  }
+}
+
+/** Whether something on this machine listens on 127.0.0.1 `port` now. */
+export function portTaken(port) {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error) => (error.code === "EADDRINUSE" ? resolve(true) : reject(error)));
+    probe.listen({ port, host: "127.0.0.1", exclusive: true }, () =>
+      probe.close(() => resolve(false)),
+    );
+  });
+}
+
+/**
+ * `tls` ({ key, cert }) makes it an https server. A fixed port that is taken fails at once,
+ * naming `setting`, the variable that moves it: waiting for it to be let go would only turn
+ * the fault into tests that find no page.
+ */
+async function listen(handle, port = 0, tls = undefined, setting = undefined) {
   const respond = (request, response) => {
     handle(request, response).catch(() => {
       if (!response.headersSent) response.writeHead(404, { "content-type": "text/plain" });
@@ -66,24 +94,12 @@ async function listen(handle, port = 0, tls = undefined) {
   const server = tls ? createSecureServer(tls, respond) : createServer(respond);
   // Keep-alive sockets would hold close() up; they are all ended at close.
   server.keepAliveTimeout = 5_000;
-  // A fixed port lies in the system's range for outgoing connections, and on a busy machine one
-  // of another program's may hold it for a while: wait for it to be let go rather than fail.
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    try {
-      await new Promise((resolve, reject) => {
-        server.once("error", reject);
-        server.listen(port, "127.0.0.1", () => {
-          server.off("error", reject);
-          resolve();
-        });
-      });
-      break;
-    } catch (error) {
-      if (error.code !== "EADDRINUSE" || port === 0 || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
+  await new Promise((resolve, reject) => {
+    server.once("error", (error) =>
+      reject(error.code === "EADDRINUSE" ? new PortTakenError(port, setting) : error),
+    );
+    server.listen(port, "127.0.0.1", resolve);
+  });
   const address = server.address();
   return {
     origin: `${tls ? "https" : "http"}://127.0.0.1:${address.port}`,
@@ -100,36 +116,41 @@ async function listen(handle, port = 0, tls = undefined) {
  * Serves files: `routes` maps a URL path prefix ("/assets/") to a folder, or an exact path
  * ("/") to a file. The longest matching prefix wins.
  */
-export function staticServer(routes, { port } = {}) {
+export function staticServer(routes, { port, setting } = {}) {
   const body = bodyCache();
   const entries = Object.entries(routes).sort(([a], [b]) => b.length - a.length);
-  return listen(async (request, response) => {
-    const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
-    let file;
-    for (const [prefix, target] of entries) {
-      if (prefix.endsWith("/") && prefix !== "/" && pathname.startsWith(prefix)) {
-        file = inside(target, pathname.slice(prefix.length));
-        break;
+  return listen(
+    async (request, response) => {
+      const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
+      let file;
+      for (const [prefix, target] of entries) {
+        if (prefix.endsWith("/") && prefix !== "/" && pathname.startsWith(prefix)) {
+          file = inside(target, pathname.slice(prefix.length));
+          break;
+        }
+        if (pathname === prefix) {
+          file = target;
+          break;
+        }
       }
-      if (pathname === prefix) {
-        file = target;
-        break;
-      }
-    }
-    if (!file) throw new Error(`no route for ${pathname}`);
-    const ext = extname(file);
-    const gzip = COMPRESSED.has(ext) && acceptsGzip(request);
-    const data = await body(file, gzip);
-    const headers = {
-      "content-type": TYPES[ext] ?? "application/octet-stream",
-      "content-length": String(data.length),
-      "cache-control": "no-store",
-      vary: "accept-encoding",
-    };
-    if (gzip) headers["content-encoding"] = "gzip";
-    response.writeHead(200, headers);
-    response.end(request.method === "HEAD" ? undefined : data);
-  }, port);
+      if (!file) throw new Error(`no route for ${pathname}`);
+      const ext = extname(file);
+      const gzip = COMPRESSED.has(ext) && acceptsGzip(request);
+      const data = await body(file, gzip);
+      const headers = {
+        "content-type": TYPES[ext] ?? "application/octet-stream",
+        "content-length": String(data.length),
+        "cache-control": "no-store",
+        vary: "accept-encoding",
+      };
+      if (gzip) headers["content-encoding"] = "gzip";
+      response.writeHead(200, headers);
+      response.end(request.method === "HEAD" ? undefined : data);
+    },
+    port,
+    undefined,
+    setting,
+  );
 }
 
 /**
@@ -137,7 +158,7 @@ export function staticServer(routes, { port } = {}) {
  * at `<tenant>/external_api.js` and its meeting page below the tenant; any other path is
  * missing, as on a real server.
  */
-export function conferencingServer({ port, tls, tenant = "" }) {
+export function conferencingServer({ port, tls, tenant = "", setting }) {
   const standIn = standInHandler({ tenant });
   return listen(
     async (request, response) => {
@@ -146,5 +167,6 @@ export function conferencingServer({ port, tls, tenant = "" }) {
     },
     port,
     tls,
+    setting,
   );
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -32,10 +32,12 @@ async function importedStyles(): Promise<string[]> {
 describe("the dev server", () => {
   let server: ViteDevServer;
   let page: string;
+  let cacheDir: string;
   const render = async () => server.transformIndexHtml("/", page);
 
   beforeAll(async () => {
     page = await readFile(join(root, "index.html"), "utf8");
+    cacheDir = await mkdtemp(join(tmpdir(), "dev-server-"));
     server = await createServer({
       configFile: join(root, "vite.config.ts"),
       root,
@@ -44,12 +46,13 @@ describe("the dev server", () => {
       // Nothing here runs in a browser: the dependencies need no prebundling, and the cache of
       // a developer's own dev server is left alone.
       optimizeDeps: { noDiscovery: true, include: [] },
-      cacheDir: await mkdtemp(join(tmpdir(), "dev-server-")),
+      cacheDir,
     });
   }, 30_000);
 
   afterAll(async () => {
     await server?.close();
+    await rm(cacheDir, { recursive: true, force: true });
   });
 
   it("links every stylesheet of the app from the page's head, before the screen", async () => {

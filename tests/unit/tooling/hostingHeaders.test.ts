@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   FINGERPRINTED_CACHE,
   hostingHeaders,
+  OPENER_POLICY,
   pagePolicy,
   REVALIDATED_CACHE,
 } from "../../../tooling/hostingHeaders.js";
@@ -44,6 +45,7 @@ describe("the headers for the host of the built site", () => {
       "Content-Security-Policy": `${policy}; frame-ancestors 'none'`,
       "X-Frame-Options": "DENY",
       "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Opener-Policy": "same-origin-allow-popups",
     });
     expect(hostingHeaders("/")).not.toHaveProperty("Content-Security-Policy");
     expect(hostingHeaders("/")["X-Frame-Options"]).toBe("DENY");
@@ -102,5 +104,19 @@ describe("npm run preview", () => {
     );
     expect(response.headers.get("x-frame-options")).toBe("DENY");
     expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("cross-origin-opener-policy")).toBe(OPENER_POLICY);
   });
+
+  // A host answers a path that is no file of the site as missing; the page would answer it
+  // with 200 and hide that the file is gone (or never was, as the repository's own files).
+  it.each(["/.git/config", "/room/standup", "/assets/app-Missing1.js", "/index.htm"])(
+    "answers %s, which is no file of the site, 404 with the hosting headers",
+    async (path) => {
+      const response = await fetch(`${origin}${path}`);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain("Content-Security-Policy");
+      expect(response.headers.get("x-frame-options")).toBe("DENY");
+      expect(response.headers.get("cross-origin-opener-policy")).toBe(OPENER_POLICY);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +10,7 @@ import {
   LocalStandInError,
   localStandInUrl,
   MEETING_SERVER_URL_DEFINE,
+  type SettingSource,
 } from "../../../tooling/localStandIn.js";
 
 const root = fileURLToPath(new URL("../../..", import.meta.url));
@@ -23,34 +24,51 @@ describe("the local stand-in's address", () => {
     expect(localStandInUrl(value, port).href).toBe(address);
   });
 
-  it.each<[string | undefined, unknown, string, RegExp]>([
+  it.each<[string | undefined, unknown, SettingSource, string, RegExp]>([
     [
       "https://meet.example.org",
       undefined,
+      "environment",
       "NOT_LOCAL",
-      /"https:\/\/meet\.example\.org" is no local stand-in address.*unset MEETING_SERVER_URL in the environment/,
+      /^MEETING_SERVER_URL \(from the environment, which overrides \.env\.stand-in\) "https:\/\/meet\.example\.org" is no local stand-in address.*; unset MEETING_SERVER_URL in the environment$/,
+    ],
+    [
+      "https://meet.example.org",
+      undefined,
+      "file",
+      "NOT_LOCAL",
+      /^MEETING_SERVER_URL \(from \.env\.stand-in in this mode\) .*no local stand-in address.*; write one in \.env\.stand-in$/,
     ],
     [
       "http://meet.example.org",
       undefined,
+      "environment",
       "NOT_LOCAL",
-      /not an https URL.*or unset it in the environment/,
+      /not an https URL.*, or unset it in the environment$/,
     ],
-    ["http://127.0.0.1/stand-in", undefined, "NOT_LOCAL", /no local stand-in address/],
-    ["", undefined, "NOT_LOCAL", /is empty/],
+    [
+      "http://meet.example.org",
+      undefined,
+      "file",
+      "NOT_LOCAL",
+      /not an https URL.*, in \.env\.stand-in, at http:\/\/127\.0\.0\.1:<port>\/<path>$/,
+    ],
+    ["http://127.0.0.1/stand-in", undefined, "file", "NOT_LOCAL", /no local stand-in address/],
+    ["", undefined, "environment", "NOT_LOCAL", /is empty/],
     [
       "http://127.0.0.1:5174/stand-in",
       0,
+      "file",
       "BAD_PORT",
       /port from 1 to 65535 other than 80 for --port, got 0/,
     ],
-    ["http://127.0.0.1:5174/stand-in", 70000, "BAD_PORT", /got 70000/],
-    ["http://127.0.0.1:5174/stand-in", 80, "BAD_PORT", /other than 80 for --port, got 80/],
-    ["http://127.0.0.1:5174/stand-in", "5185", "BAD_PORT", /got "5185"/],
-  ])("refuses %j with the port %j (%s)", (value, port, code, message) => {
+    ["http://127.0.0.1:5174/stand-in", 70000, "file", "BAD_PORT", /got 70000/],
+    ["http://127.0.0.1:5174/stand-in", 80, "file", "BAD_PORT", /other than 80 for --port, got 80/],
+    ["http://127.0.0.1:5174/stand-in", "5185", "file", "BAD_PORT", /got "5185"/],
+  ])("refuses %j with the port %j, set in the %s (%s)", (value, port, source, code, message) => {
     let failure: unknown;
     try {
-      localStandInUrl(value, port);
+      localStandInUrl(value, port, source);
     } catch (error) {
       failure = error;
     }
@@ -71,6 +89,7 @@ describe("npm run stand-in", () => {
     const env = process.env.MEETING_SERVER_URL;
     delete process.env.MEETING_SERVER_URL;
     let server: ViteDevServer | undefined;
+    const cacheDir = await mkdtemp(join(tmpdir(), "stand-in-"));
     try {
       server = await createViteServer({
         configFile: "vite.config.ts",
@@ -79,7 +98,7 @@ describe("npm run stand-in", () => {
         logLevel: "silent",
         server: { port, ws: false },
         optimizeDeps: { noDiscovery: true, include: [] },
-        cacheDir: await mkdtemp(join(tmpdir(), "stand-in-")),
+        cacheDir,
       });
       await server.listen();
       const origin = `http://127.0.0.1:${port}`;
@@ -95,6 +114,7 @@ describe("npm run stand-in", () => {
       expect(await script.text()).toContain("JitsiMeetExternalAPI");
     } finally {
       await server?.close();
+      await rm(cacheDir, { recursive: true, force: true });
       if (env !== undefined) process.env.MEETING_SERVER_URL = env;
     }
   }, 30_000);
@@ -133,7 +153,7 @@ describe("npm run stand-in", () => {
       () => [],
       { MEETING_SERVER_URL: "https://meet.example.org" },
       () =>
-        'MEETING_SERVER_URL (from .env.stand-in in this mode) "https://meet.example.org" is no local stand-in address',
+        'MEETING_SERVER_URL (from the environment, which overrides .env.stand-in) "https://meet.example.org" is no local stand-in address',
     ],
     [
       "a taken port",
@@ -155,6 +175,17 @@ describe("npm run stand-in", () => {
       const lines = result.stderr.trim().split("\n");
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(line(port));
+      // A port it suggests is one it found free, not the next one along.
+      const suggested = /--port ([0-9]+)$/.exec(lines[0] ?? "")?.[1];
+      if (args(port).length > 0) {
+        expect(Number(suggested)).not.toBe(port);
+        const probe = createServer();
+        await new Promise<void>((listening, failed) => {
+          probe.once("error", failed);
+          probe.listen(Number(suggested), "127.0.0.1", listening);
+        });
+        await new Promise((closed) => probe.close(closed));
+      }
     },
     30_000,
   );

@@ -148,6 +148,14 @@ describe("MEETING_SERVER_URL", () => {
       "write it as https://meet.example.org:8443",
     ],
     ["https://bücher.example", "NOT_CANONICAL", "write it as https://xn--bcher-kva.example"],
+    // Labels that look like international names and are none: the browser cannot read them.
+    [
+      "https://xn--a.example.org",
+      "BAD_HOST",
+      'cannot read: "xn--a" is no international name in its "xn--" form; write it in the form https://meet.example.org',
+    ],
+    ["https://meet.xn--zz:8443/team", "BAD_HOST", '"xn--zz" is no international name'],
+    ["https://xn--a-ecp.example.org", "BAD_HOST", '"xn--a-ecp" is no international name'],
     [
       "https://[::1]:8443",
       "IPV6_HOST",
@@ -278,6 +286,79 @@ describe("MEETING_SERVER_URL", () => {
       { numRuns: 3000 },
     );
   });
+  // Accepted is exactly what the browser reads back as written and the page's policy can name:
+  // an https origin whose host is made of DNS labels (an international one in its "xn--"
+  // form), with plain path segments. Said here without the check's rules, from the parser.
+  it("accepts a value exactly when the browser reads it back as written and a CSP source can name it", () => {
+    const readsBack = (value: string) => {
+      try {
+        return new URL(value).href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;
+      } catch {
+        return false;
+      }
+    };
+    const label = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
+    const nameable = new RegExp(
+      `^https://(?=[^/:]{1,253}(?:[:/]|$))${label}(?:\\.${label})*(?::[1-9][0-9]*)?(?:/[A-Za-z0-9._~-]+)*$`,
+    );
+    const labels = fc.oneof(
+      fc.constantFrom(
+        "meet",
+        "example",
+        "org",
+        "xn--a",
+        "xn--",
+        "xn--zz",
+        "xn--bcher-kva",
+        "xn--ls8h",
+        "xn--abc-",
+        "xn--11b4c3d",
+        "-a",
+        "a-",
+        "1",
+        "255",
+        "256",
+        "0x1",
+        "a_b",
+        "Meet",
+        "ü",
+        "a".repeat(64),
+      ),
+      fc.stringMatching(/^xn--[a-z0-9-]{0,12}$/),
+      fc.stringMatching(/^[a-z0-9-]{1,8}$/),
+    );
+    const value = fc
+      .record({
+        host: fc.array(labels, { minLength: 1, maxLength: 4 }),
+        port: fc.option(fc.constantFrom("443", "8443", "0", "08443", "65536", ""), {
+          nil: undefined,
+        }),
+        path: fc.array(fc.constantFrom("team", "a~b", ".", "..", "", "x y", "%41", "T_1"), {
+          maxLength: 3,
+        }),
+      })
+      .map(
+        ({ host, port, path }) =>
+          `https://${host.join(".")}${port === undefined ? "" : `:${port}`}${path.map((segment) => `/${segment}`).join("")}`,
+      );
+    fc.assert(
+      fc.property(value, (typed) => {
+        let accepted = true;
+        try {
+          parseMeetingServerUrl(typed);
+        } catch (error) {
+          if (!(error instanceof MeetingServerUrlError)) throw error;
+          accepted = false;
+          expect(error.message).not.toContain("\n");
+          expect(parseMeetingServerUrl(error.suggestion)).toBe(error.suggestion);
+        }
+        expect(accepted).toBe(readsBack(typed) && nameable.test(typed));
+        // What is accepted is written into the page's policy without a fault.
+        if (accepted) expect(contentSecurityPolicy(typed)).toContain(`frame-src ${typed}/`);
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });
 
 describe("the page's Content-Security-Policy", () => {
@@ -369,6 +450,10 @@ describe("a build with a refused MEETING_SERVER_URL", () => {
       'MEETING_SERVER_URL "https://meet.example.org/" ends in "/"; write it as https://meet.example.org',
     ],
     ["", "MEETING_SERVER_URL is empty: an empty setting in the environment hides the one in .env"],
+    [
+      "https://xn--a.example.org",
+      'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the browser cannot read',
+    ],
   ])(
     "stops on %j with one line naming the setting, the value and the form expected",
     (value, line) => {
