@@ -104,11 +104,9 @@ describe("the iOS request, key by key", () => {
   /** Each property the initializer sets, and the request keys its value reads. */
   const read = new Map<string, string[]>();
   for (const assignment of requestInit ? assignments(requestInit) : []) {
-    const keys = [
-      ...calls(assignment.value as Node)
-        .filter((call) => plain(call.args[0]) === "options")
-        .map((call) => stringValue(call.args[1])),
-    ].filter((key) => key !== undefined);
+    const keys: (string | undefined)[] = calls(assignment.value as Node)
+      .filter((call) => plain(call.args[0]) === "options")
+      .map((call) => stringValue(call.args[1]));
     const property = assignment.target.replace(/^self\./, "").replace(/\[.*$/, "");
     // featureFlags[key] = flag, inside the switch over options["featureFlags"].
     const around = descendants(requestInit as Node).find(
@@ -120,7 +118,8 @@ describe("the iOS request, key by key", () => {
     const switched = around ? calls(around.childForFieldName("expr") as Node)[0] : undefined;
     if (switched?.subscript && switched.callee === "options")
       keys.push(stringValue(switched.args[0]));
-    read.set(property, [...(read.get(property) ?? []), ...(keys as string[])]);
+    const named = keys.filter((key): key is string => key !== undefined);
+    read.set(property, [...(read.get(property) ?? []), ...named]);
   }
 
   it.each(JOIN_MEETING_REQUEST_KEYS)(
