@@ -5,7 +5,7 @@ import {
   EVENT_RECORD_KEYS,
   JOIN_MEETING_REQUEST_KEYS,
 } from "../../../src/bridge/plugin/definitions.js";
-import { ways } from "./swiftPaths.js";
+import { ways } from "./swiftWays.js";
 import {
   assignments,
   type Call,
