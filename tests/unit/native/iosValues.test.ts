@@ -5,7 +5,6 @@ import {
   EVENT_RECORD_KEYS,
   JOIN_MEETING_REQUEST_KEYS,
 } from "../../../src/bridge/plugin/definitions.js";
-import { ways } from "./swiftWays.js";
 import {
   assignments,
   type Call,
@@ -19,6 +18,7 @@ import {
   stringValue,
   types,
 } from "./swiftSyntax.js";
+import { ways } from "./swiftWays.js";
 
 // What the iOS plugin passes where, read from its syntax tree: names alone are checked in
 // iosSdkCalls.test.ts; here each value is followed from the request's key to the SDK's field,
