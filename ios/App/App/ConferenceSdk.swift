@@ -9,6 +9,11 @@ enum ConferenceSdk {
     /// Where a request without a server URL goes; the web layer forms its meeting address with it.
     static let defaultServerURL = "https://meet.jit.si"
 
+    /// The SDK's options take a room containing this as the whole meeting address and drop the
+    /// server URL (JitsiMeetConferenceOptions.m, "The room is fully qualified"), so such a room
+    /// would leave the server the app was built for. It is refused before anything is shown.
+    static let roomAddressMark = "://"
+
     struct InvalidRequest: Error {
         let message: String
         let code: String
@@ -30,6 +35,14 @@ enum ConferenceSdk {
         init(_ options: [String: Any]) throws {
             serverURL = try Self.parseServerURL(Self.string(options, "serverURL") ?? ConferenceSdk.defaultServerURL)
             room = try Self.string(options, "room")
+            if let room, room.contains(ConferenceSdk.roomAddressMark) {
+                throw InvalidRequest(
+                    message: "The room \"\(room)\" contains \"\(ConferenceSdk.roomAddressMark)\": the SDK would open "
+                        + "it as a meeting address of its own, on whatever server it names, instead of a room on "
+                        + "\(serverURL.absoluteString).",
+                    code: "ROOM_IS_ADDRESS"
+                )
+            }
             subject = try Self.string(options, "subject")
             token = try Self.string(options, "token")
             audioMuted = try Self.bool(options, "audioMuted")

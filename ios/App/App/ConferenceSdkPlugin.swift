@@ -38,8 +38,9 @@ public class ConferenceSdkPlugin: CAPPlugin, CAPBridgedPlugin, JitsiMeetViewDele
             return
         }
 
-        DispatchQueue.main.async { [weak self] in
-            guard let self else { return }
+        // Held strongly until it has run: the call is answered on every path, even one that
+        // would outlive the plugin.
+        DispatchQueue.main.async {
             self.cancelPendingDismissal()
             // A join while a meeting is shown replaces that meeting, as the SDK's single-task
             // activity does on Android: JitsiMeetView.join leaves the running conference first,

@@ -19,8 +19,11 @@ function plain(node) {
   const children = [];
   for (let i = 0; i < node.childCount; i++) {
     const child = node.child(i);
-    if (child && (child.isNamed || child.isMissing)) {
-      children.push({ field: node.fieldNameForChild(i), node: plain(child) });
+    const field = node.fieldNameForChild(i);
+    // Unnamed nodes are kept where a field names them: an assignment's operator (`=`, `+=`) and
+    // a `nil` value, which are tokens rather than named nodes in this grammar.
+    if (child && (child.isNamed || child.isMissing || field)) {
+      children.push({ field, node: plain(child) });
     }
   }
   if (source.slice(node.startIndex, node.endIndex) !== node.text) {
@@ -30,6 +33,7 @@ function plain(node) {
   }
   return {
     type: node.type,
+    named: node.isNamed || node.isMissing,
     start: node.startIndex,
     end: node.endIndex,
     row: node.startPosition.row,

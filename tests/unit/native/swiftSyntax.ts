@@ -6,6 +6,7 @@ import { Worker } from "node:worker_threads";
 
 interface PlainNode {
   type: string;
+  named: boolean;
   start: number;
   end: number;
   row: number;
@@ -13,24 +14,32 @@ interface PlainNode {
   children: { field: string | null; node: PlainNode }[];
 }
 
-/** A node of the tree, with the part of tree-sitter's node API these checks use. */
+/**
+ * A node of the tree, with the part of tree-sitter's node API these checks use. Its fields also
+ * reach the unnamed tokens a field names (`operator`, a `nil` result), which `namedChildren`
+ * leaves out as tree-sitter does.
+ */
 export class Node {
   readonly type: string;
+  readonly named: boolean;
   readonly startIndex: number;
   readonly endIndex: number;
   readonly startPosition: { row: number };
   readonly broken: boolean;
   readonly namedChildren: Node[];
+  readonly #children: Node[];
   readonly #fields: (string | null)[];
   readonly #source: string;
 
   constructor(plainNode: PlainNode, source: string) {
     this.type = plainNode.type;
+    this.named = plainNode.named;
     this.startIndex = plainNode.start;
     this.endIndex = plainNode.end;
     this.startPosition = { row: plainNode.row };
     this.broken = plainNode.broken;
-    this.namedChildren = plainNode.children.map((child) => new Node(child.node, source));
+    this.#children = plainNode.children.map((child) => new Node(child.node, source));
+    this.namedChildren = this.#children.filter((child) => child.named);
     this.#fields = plainNode.children.map((child) => child.field);
     this.#source = source;
   }
@@ -44,7 +53,7 @@ export class Node {
   }
 
   childrenForFieldName(field: string): Node[] {
-    return this.namedChildren.filter((_, index) => this.#fields[index] === field);
+    return this.#children.filter((_, index) => this.#fields[index] === field);
   }
 }
 
@@ -111,8 +120,9 @@ export interface Call {
   trailingClosure: boolean;
 }
 
+/** The calls in a node, the node itself included when it is one. */
 export function calls(root: Node): Call[] {
-  return descendants(root)
+  return [root, ...descendants(root)]
     .filter((node) => node.type === "call_expression")
     .map((node) => {
       const calleeNode = node.namedChildren[0];
@@ -188,6 +198,9 @@ export interface Assignment {
   node: Node;
   /** The assigned place, plain: `builder.room`, `controller.meetingView.delegate`. */
   target: string;
+  /** `=`, or a compound one: `+=`, `-=`. */
+  operator: string;
+  /** The assigned value; a `nil` too. */
   value: Node | null;
 }
 
@@ -197,6 +210,7 @@ export function assignments(root: Node): Assignment[] {
     .map((node) => ({
       node,
       target: plain(node.childForFieldName("target")),
+      operator: node.childForFieldName("operator")?.text ?? "",
       value: node.childForFieldName("result"),
     }));
 }

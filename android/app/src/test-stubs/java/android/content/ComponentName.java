@@ -8,6 +8,10 @@ public final class ComponentName {
         this.className = cls.getName();
     }
 
+    public ComponentName(String pkg, String cls) {
+        this.className = cls;
+    }
+
     public String getClassName() {
         return className;
     }

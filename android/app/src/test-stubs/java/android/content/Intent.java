@@ -1,10 +1,11 @@
 package android.content;
 
 import android.os.Bundle;
+import android.os.Parcel;
 import android.os.Parcelable;
 import androidx.annotation.Nullable;
 
-public class Intent {
+public class Intent implements Parcelable {
 
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
@@ -63,6 +64,40 @@ public class Intent {
     public @Nullable <T extends Parcelable> T getParcelableExtra(String name) {
         return extras == null ? null : (T) extras.get(name);
     }
+
+    @Override
+    public int describeContents() {
+        return 0;
+    }
+
+    // What crosses to the started activity: the action, the component, the flags and the extras,
+    // each extra through its own writeToParcel.
+    @Override
+    public void writeToParcel(Parcel out, int flags) {
+        out.writeString(action);
+        out.writeString(component != null ? component.getClassName() : null);
+        out.writeInt(this.flags);
+        out.writeBundle(extras);
+    }
+
+    public static final Parcelable.Creator<Intent> CREATOR = new Parcelable.Creator<Intent>() {
+        @Override
+        public Intent createFromParcel(Parcel in) {
+            Intent intent = new Intent(in.readString());
+            String className = in.readString();
+            if (className != null) {
+                intent.component = new ComponentName("com.ostrel.meet", className);
+            }
+            intent.flags = in.readInt();
+            intent.extras = in.readBundle();
+            return intent;
+        }
+
+        @Override
+        public Intent[] newArray(int size) {
+            return new Intent[size];
+        }
+    };
 
     private Bundle extras() {
         if (extras == null) {

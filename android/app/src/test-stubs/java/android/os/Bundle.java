@@ -58,9 +58,28 @@ public final class Bundle {
         values.put(key, value);
     }
 
+    // What a parcel reads and writes: any value, as it is held.
+    Object getValue(String key) {
+        return values.get(key);
+    }
+
+    void putValue(String key, Object value) {
+        values.put(key, value);
+    }
+
     public boolean getBoolean(String key) {
         Object value = values.get(key);
         return value instanceof Boolean && (Boolean) value;
+    }
+
+    public int getInt(String key) {
+        Object value = values.get(key);
+        return value instanceof Integer ? (Integer) value : 0;
+    }
+
+    public @Nullable Bundle getBundle(@Nullable String key) {
+        Object value = values.get(key);
+        return value instanceof Bundle ? (Bundle) value : null;
     }
 
     public @Nullable String getString(@Nullable String key) {

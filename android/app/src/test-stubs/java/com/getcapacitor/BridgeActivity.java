@@ -7,7 +7,8 @@ import java.util.List;
 
 /**
  * Creates the bridge in onCreate from the plugins registered until then, as Capacitor's activity
- * does: a plugin registered afterwards never reaches the bridge.
+ * does: a plugin registered afterwards never reaches the bridge. Its lifecycle callbacks pass on
+ * to the bridge, which passes them to every plugin.
  */
 public class BridgeActivity extends AppCompatActivity {
 
@@ -31,5 +32,53 @@ public class BridgeActivity extends AppCompatActivity {
 
     public Bridge getBridge() {
         return this.bridge;
+    }
+
+    @Override
+    public void onStart() {
+        super.onStart();
+        if (this.bridge != null) {
+            this.bridge.onStart();
+        }
+    }
+
+    @Override
+    public void onRestart() {
+        super.onRestart();
+        if (this.bridge != null) {
+            this.bridge.onRestart();
+        }
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        if (bridge != null) {
+            this.bridge.onResume();
+        }
+    }
+
+    @Override
+    public void onPause() {
+        super.onPause();
+        if (bridge != null) {
+            this.bridge.onPause();
+        }
+    }
+
+    @Override
+    public void onStop() {
+        super.onStop();
+        if (bridge != null) {
+            this.bridge.onStop();
+        }
+    }
+
+    @Override
+    public void onDestroy() {
+        super.onDestroy();
+        if (this.bridge != null) {
+            this.bridge.onDestroy();
+        }
     }
 }

@@ -39,6 +39,13 @@ final class ConferenceSdk {
         EVENT_NAMES = Collections.unmodifiableMap(names);
     }
 
+    /**
+     * The SDK's options take a room containing this as the whole meeting address and drop the
+     * server URL (JitsiMeetConferenceOptions.asProps), so such a room would leave the server the
+     * app was built for. It is refused before anything launches.
+     */
+    static final String ROOM_ADDRESS_MARK = "://";
+
     private ConferenceSdk() {}
 
     static JitsiMeetConferenceOptions conferenceOptions(JSONObject request) throws InvalidRequestException {
@@ -53,8 +60,18 @@ final class ConferenceSdk {
     static <B extends JitsiMeetConferenceOptions.Builder> B applyRequest(JSONObject request, B builder)
         throws InvalidRequestException {
         String serverURL = optString(request, "serverURL");
-        builder.setServerURL(parseServerURL(serverURL != null ? serverURL : DEFAULT_SERVER_URL));
-        ifSet(optString(request, "room"), builder::setRoom);
+        URL server = parseServerURL(serverURL != null ? serverURL : DEFAULT_SERVER_URL);
+        builder.setServerURL(server);
+        String room = optString(request, "room");
+        if (room != null && room.contains(ROOM_ADDRESS_MARK)) {
+            throw new InvalidRequestException(
+                "The room \"" + room + "\" contains \"" + ROOM_ADDRESS_MARK + "\": the SDK would open it as a " +
+                "meeting address of its own, on whatever server it names, instead of a room on " +
+                server + ".",
+                "ROOM_IS_ADDRESS"
+            );
+        }
+        ifSet(room, builder::setRoom);
         ifSet(optString(request, "subject"), builder::setSubject);
         ifSet(optString(request, "token"), builder::setToken);
         ifSet(optBoolean(request, "audioMuted"), builder::setAudioMuted);

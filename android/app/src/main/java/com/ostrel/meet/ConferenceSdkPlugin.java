@@ -56,7 +56,14 @@ public class ConferenceSdkPlugin extends Plugin {
         // The SDK's meeting activity is single-task: while a meeting runs, this launch replaces it,
         // and the replaced meeting reports its end. The context is the host activity, so the
         // meeting opens on top of the app rather than in a new task.
-        JitsiMeetActivity.launch(getContext(), options);
+        try {
+            JitsiMeetActivity.launch(getContext(), options);
+        } catch (RuntimeException e) {
+            // Capacitor logs an exception that leaves a plugin method and answers nothing, so
+            // the web side's join would wait for ever.
+            call.reject("The meeting screen could not be opened: " + e, "LAUNCH_FAILED");
+            return;
+        }
         call.resolve();
     }
 

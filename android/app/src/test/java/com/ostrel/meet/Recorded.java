@@ -3,6 +3,7 @@ package com.ostrel.meet;
 import android.app.Activity;
 import android.content.Context;
 import android.content.Intent;
+import android.os.Parcel;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
@@ -15,6 +16,16 @@ import org.json.JSONException;
 final class Recorded {
 
     private Recorded() {}
+
+    /** The intent as the started activity gets it: through a parcel, as Android carries it. */
+    static Intent delivered(Intent sent) {
+        Parcel parcel = Parcel.obtain();
+        sent.writeToParcel(parcel, 0);
+        parcel.setDataPosition(0);
+        Intent received = Intent.CREATOR.createFromParcel(parcel);
+        parcel.recycle();
+        return received;
+    }
 
     /**
      * The app's activity as the plugin's context, inside its application: the activities either
@@ -32,7 +43,7 @@ final class Recorded {
 
             @Override
             public void startActivity(Intent intent) {
-                started.add(intent);
+                started.add(delivered(intent));
             }
         };
 
@@ -43,7 +54,7 @@ final class Recorded {
 
         @Override
         public void startActivity(Intent intent) {
-            started.add(intent);
+            started.add(delivered(intent));
         }
     }
 

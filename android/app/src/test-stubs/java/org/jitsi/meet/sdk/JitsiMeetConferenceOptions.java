@@ -6,8 +6,17 @@ import android.os.Parcelable;
 import java.net.URL;
 
 /**
- * The SDK's immutable options. As in the SDK, the subject and the three switches are config
- * overrides under the meeting's own config keys, which only the SDK reads back.
+ * The SDK's options, as its class is written:
+ * <ul>
+ * <li>the subject and the three switches are config overrides under the meeting's own config
+ *     keys, which only the SDK reads back (in asProps);</li>
+ * <li>build() hands the builder's own bundles to the options, not copies;</li>
+ * <li>the options cross to the meeting's activity as a parcel: the server URL serialized, room
+ *     and token as texts, config and flags as bundles, the user info as its bundle (an empty one
+ *     when none was set, so the far side always has a user info);</li>
+ * <li>asProps, what the SDK hands its meeting, takes a room containing "://" as the whole
+ *     meeting address and then leaves the server URL out.</li>
+ * </ul>
  */
 public class JitsiMeetConferenceOptions implements Parcelable {
 
@@ -19,6 +28,15 @@ public class JitsiMeetConferenceOptions implements Parcelable {
     private JitsiMeetUserInfo userInfo;
 
     private JitsiMeetConferenceOptions() {}
+
+    private JitsiMeetConferenceOptions(Parcel in) {
+        serverURL = (URL) in.readSerializable();
+        room = in.readString();
+        token = in.readString();
+        config = in.readBundle();
+        featureFlags = in.readBundle();
+        userInfo = new JitsiMeetUserInfo(in.readBundle());
+    }
 
     public URL getServerURL() {
         return serverURL;
@@ -46,7 +64,56 @@ public class JitsiMeetConferenceOptions implements Parcelable {
     }
 
     @Override
-    public void writeToParcel(Parcel dest, int flags) {}
+    public void writeToParcel(Parcel dest, int flags) {
+        dest.writeSerializable(serverURL);
+        dest.writeString(room);
+        dest.writeString(token);
+        dest.writeBundle(config);
+        dest.writeBundle(featureFlags);
+        dest.writeBundle(userInfo != null ? userInfo.asBundle() : new Bundle());
+    }
+
+    public static final Creator<JitsiMeetConferenceOptions> CREATOR = new Creator<JitsiMeetConferenceOptions>() {
+        @Override
+        public JitsiMeetConferenceOptions createFromParcel(Parcel in) {
+            return new JitsiMeetConferenceOptions(in);
+        }
+
+        @Override
+        public JitsiMeetConferenceOptions[] newArray(int size) {
+            return new JitsiMeetConferenceOptions[size];
+        }
+    };
+
+    Bundle asProps() {
+        Bundle props = new Bundle();
+        // Android always has the PiP flag set by default.
+        if (!featureFlags.containsKey("pip.enabled")) {
+            featureFlags.putBoolean("pip.enabled", true);
+        }
+        props.putBundle("flags", featureFlags);
+
+        Bundle urlProps = new Bundle();
+        if (room != null && room.contains("://")) {
+            urlProps.putString("url", room);
+        } else {
+            if (serverURL != null) {
+                urlProps.putString("serverURL", serverURL.toString());
+            }
+            if (room != null) {
+                urlProps.putString("room", room);
+            }
+        }
+        if (token != null) {
+            urlProps.putString("jwt", token);
+        }
+        if (userInfo != null) {
+            props.putBundle("userInfo", userInfo.asBundle());
+        }
+        urlProps.putBundle("config", config);
+        props.putBundle("url", urlProps);
+        return props;
+    }
 
     public static class Builder {
 
@@ -130,8 +197,8 @@ public class JitsiMeetConferenceOptions implements Parcelable {
             options.serverURL = serverURL;
             options.room = room;
             options.token = token;
-            options.config = new Bundle(config);
-            options.featureFlags = new Bundle(featureFlags);
+            options.config = config;
+            options.featureFlags = featureFlags;
             options.userInfo = userInfo;
             return options;
         }
