@@ -1,7 +1,8 @@
 import type { MeetingOptions } from "./MeetingOptions.js";
+import { DEFAULT_SERVER_URL } from "./plugin/definitions.js";
 
-/** Where a join goes when its options name no server. */
-export const DEFAULT_SERVER_URL = "https://meet.jit.si";
+/** Where a join goes when its options name no server; the plugin's contract owns it. */
+export { DEFAULT_SERVER_URL };
 
 /**
  * The key under which a join's listener waits for its events: the server URL and the room as
