@@ -289,7 +289,10 @@ describe("the meeting's table", () => {
       mistaken((table) => {
         table.joined.fatalError = {
           next: "failed",
-          effects: [{ do: "sendTerminated", failure: "fatalError" }, { do: "showFailure", failure: "fatalError" }],
+          effects: [
+            { do: "sendTerminated", failure: "fatalError" },
+            { do: "showFailure", failure: "fatalError" },
+          ],
         };
       }),
     ],
