@@ -120,7 +120,10 @@ test("a meeting page replaced by an error page ends it in time; the keyboard is 
   await screen.expectLog(started());
   // The server goes away, and the meeting page reloads into the browser's error page.
   await page.route(`${SERVER}/standup`, (route) => route.abort("connectionrefused"));
-  await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => location.reload());
+  const frame = page.frame({ name: "jitsiConferenceFrame0" });
+  await frame?.evaluate(() => location.reload());
+  await expect.poll(() => frame?.url()).not.toContain("/standup");
+  await frame?.waitForLoadState("load");
   await page.clock.runFor(29_000);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await page.clock.runFor(1_500);

@@ -73,7 +73,7 @@ test.describe("a room that cannot be a meeting is refused before any frame, with
     await expect(alert).toContainText("The room name is too long");
     await expect(alert.getByRole("button", { name: "Close" })).toBeFocused();
     await expect
-      .poll(() => screen.log.at(-1)?.slice(-120))
+      .poll(() => screen.log.at(-1)?.slice(-160))
       .toMatch(
         /, error: the room name of 20000 characters makes the meeting page's request line longer than the 8192 characters a server reads/,
       );
