@@ -224,7 +224,7 @@ test("leaving never asks the meeting into picture-in-picture, though its watcher
   await expect(page.locator("iframe")).toHaveCount(0);
   await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
   await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
-  expect(notes.filter((note) => note.includes("pip"))).toEqual([]);
+  expect(notes.filter((note) => note.includes("show-pip"))).toEqual([]);
 });
 
 test("Back hangs the meeting up through the API before its frame goes", async ({
@@ -242,7 +242,11 @@ test("Back hangs the meeting up through the API before its frame goes", async ({
   // The frame's console reaches the test by its own way, perhaps after the frame has gone.
   await expect
     .poll(() => notes)
-    .toEqual(["stand-in meeting 0: video-hangup []", "stand-in meeting 0: hang-up"]);
+    .toEqual([
+      'stand-in meeting 0: overwrite-config [{"pip":{"disabled":true}}]',
+      "stand-in meeting 0: video-hangup []",
+      "stand-in meeting 0: hang-up",
+    ]);
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 

@@ -147,10 +147,7 @@ export class MeetingView {
 
   /**
    * Gives the app back its keyboard, its Back and its input. The view leaves sight at once;
-   * what it still holds (a meeting hanging up) stays in the page until `release`. It stays
-   * laid out where it was, only unseen: the embedding script watches whether its frame is in
-   * view, and a frame taken out of view would be asked into picture-in-picture as the user
-   * leaves.
+   * what it still holds (a meeting hanging up) stays in the page until `release`.
    */
   remove(): void {
     if (!this.#shown) return;
@@ -159,7 +156,7 @@ export class MeetingView {
     this.#history.leave();
     this.#notice?.remove();
     this.#notice = undefined;
-    this.#root.classList.add("conference-sdk-view-leaving");
+    this.#root.hidden = true;
     this.#root.inert = true;
     for (const [child, wasInert] of this.#inerted) child.inert = wasInert;
     this.#inerted = [];

@@ -266,6 +266,9 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
         return;
       }
       case "hangUp":
+        // The script's picture-in-picture watcher would take the frame, hidden as the app comes
+        // back, for one scrolled away: it is turned off first, as the script itself allows.
+        meeting.api?.executeCommand("overwriteConfig", { pip: { disabled: true } });
         meeting.api?.executeCommand("hangup");
         return;
       case "probe":

@@ -115,7 +115,13 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
     on = this.addListener;
     removeListener = () => this;
     readonly commands: string[] = [];
+    /** Settings the page overwrote in the meeting, apart from its commands. */
+    readonly configs: string[] = [];
     executeCommand(name: string, ...args: unknown[]): void {
+      if (name === "overwriteConfig") {
+        this.configs.push(JSON.stringify(args[0]));
+        return;
+      }
       this.commands.push([name, ...args.map((arg) => JSON.stringify(arg))].join(" "));
     }
 
@@ -606,6 +612,8 @@ describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () 
     // The app is back at once, and the meeting has its word to hang up.
     expect(page.screens[0]?.calls).toEqual(["show", "ready with frame", "remove"]);
     expect([meeting?.commands, meeting?.disposeCount]).toEqual([["hangup"], 0]);
+    // Picture-in-picture is off before the hang-up, so that the watcher cannot open it.
+    expect(meeting?.configs).toEqual(['{"pip":{"disabled":true}}']);
     expect(log.at(-1)).toBe(TERMINATED);
     await answer(fake);
     if (wait > 0) {
