@@ -1,7 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
-import { meetingAddress } from "../meetingAddress.js";
-import { textForm } from "../textForm.js";
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
+import { conferenceUrl } from "./conferenceUrl.js";
 import {
   CONFERENCE_ERROR,
   CONFERENCE_EVENT,
@@ -15,6 +14,7 @@ import {
   ON_CONFERENCE_WILL_JOIN,
 } from "./definitions.js";
 import type { ExternalApi, ExternalApiConstructor } from "./externalApi.js";
+import { failureText } from "./failureText.js";
 import { maxFrameAddress } from "./frameAddress.js";
 import { type FramePlan, frameOptions } from "./frameOptions.js";
 import { loadExternalApi } from "./loadExternalApi.js";
@@ -149,7 +149,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     // server's script; like the phones' meeting screen, a new join replaces the one shown.
     if (this.#shown) this.#feed(this.#shown, "replaced");
     const meeting: Meeting = {
-      url: meetingAddress(request),
+      url: conferenceUrl(request.serverURL, request.room),
       room: request.room,
       server,
       screen: this.#makeScreen(server.url, () => this.#feed(meeting, "userLeft")),
@@ -329,7 +329,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     } catch (cause) {
       meeting.viewFailure = new ConferenceSdkWebError(
         "MEETING_VIEW_FAILED",
-        `JitsiMeetExternalAPI ${stage} room ${JSON.stringify(meeting.room)} of ${server.domain}: ${textForm(cause)}`,
+        `JitsiMeetExternalAPI ${stage} room ${JSON.stringify(meeting.room)} of ${server.domain}: ${failureText(cause)}`,
         { cause },
       );
       throw meeting.viewFailure;
@@ -476,13 +476,13 @@ function failureWords(
       return {
         heading: "The meeting could not start",
         detail: roomDetail(cause as ConferenceSdkWebError),
-        error: textForm(cause),
+        error: failureText(cause),
       };
     case "scriptFailed":
       return {
         heading: "The meeting could not start",
         detail: `The meeting server at ${url} could not be reached, or it does not offer meetings to web pages.`,
-        error: textForm(cause),
+        error: failureText(cause),
       };
     case "apiThrew":
       if (meeting.viewFailure) {
@@ -495,7 +495,7 @@ function failureWords(
       return {
         heading: ended,
         detail: `The meeting of ${url} could not be run in this page.`,
-        error: `JitsiMeetExternalAPI failed once the meeting was ${from === "opening" || from === "pageLoaded" ? "opened" : "ready"}: ${textForm(cause)}`,
+        error: `JitsiMeetExternalAPI failed once the meeting was ${from === "opening" || from === "pageLoaded" ? "opened" : "ready"}: ${failureText(cause)}`,
       };
     case "notAnswered":
       return {
