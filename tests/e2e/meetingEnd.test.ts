@@ -244,6 +244,8 @@ test("Back hangs the meeting up through the API before its frame goes", async ({
     .poll(() => notes)
     .toEqual([
       'stand-in meeting 0: overwrite-config [{"pip":{"disabled":true}}]',
+      // The script's own answer to picture-in-picture turned off, where the browser offers it.
+      "stand-in meeting 0: hide-pip []",
       "stand-in meeting 0: video-hangup []",
       "stand-in meeting 0: hang-up",
     ]);

@@ -5,6 +5,14 @@ import { fragmentCarries } from "./fragmentCarries.js";
 import { FrameAddress, MAX_REQUEST_LINE } from "./frameAddress.js";
 import { type MeetingServer, roomPathSegment } from "./meetingServer.js";
 
+/**
+ * The longest value that goes in the frame's address. A longer one goes by command: in the
+ * address the API would encode it, the browser parse it (twice: the frame's address and the
+ * API's own reading of its origin) and the meeting decode it, each time whole, so that a press
+ * with a name of a megabyte would cost many times a bare page's; a command carries it once.
+ */
+export const LONGEST_IN_ADDRESS = 16 * 1024;
+
 /** The API's options for a join, less what the page supplies (the frame's host, `onload`). */
 export type FrameOptions = Omit<ExternalApiOptions, "parentNode" | "onload">;
 
@@ -58,7 +66,11 @@ export function frameOptions(
   for (const [key, value] of fields) {
     if (typeof value !== "string") continue;
     const prefix = key === "subject" ? "config" : "userInfo";
-    if (!fragmentCarries(value) || !address.add(prefix, key, value)) commands.push([key, value]);
+    const inAddress =
+      value.length <= LONGEST_IN_ADDRESS &&
+      fragmentCarries(value) &&
+      address.add(prefix, key, value);
+    if (!inAddress) commands.push([key, value]);
     else if (key === "subject") config.subject = value;
     else userInfo[key as keyof typeof userInfo] = value;
   }

@@ -751,6 +751,9 @@ describe("ConferenceSdkWeb hands the meeting the user's name exactly as typed", 
     ["curly single quotes", "O\u2018Brien\u2019", undefined],
     ["\\&", "a\\&b", undefined],
     ["2.1 million letters", "n".repeat(2_100_000), undefined],
+    // Longer than the address should carry: sent once by command, never encoded.
+    ["16 385 letters", "n".repeat(16_385), undefined],
+    ["16 384 letters", "n".repeat(16_384), "n".repeat(16_384)],
   ])(
     "%s: in the frame's address, else through the API once ready",
     async (_case, name, inAddress) => {
