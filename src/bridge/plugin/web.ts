@@ -380,9 +380,10 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     };
     let answer: Promise<unknown> | undefined;
     try {
-      answer = meeting.api?.isAudioMuted();
+      // A script without the question (an old server) cannot tell; nor can one that throws.
+      // Neither is a sign that the meeting is gone.
+      if (typeof meeting.api?.isAudioMuted === "function") answer = meeting.api.isAudioMuted();
     } catch (failure) {
-      // A question the API cannot ask is no sign that the meeting is gone.
       this.#report(failure);
     }
     if (answer && typeof answer.then === "function") answer.then(answered, answered);
