@@ -100,8 +100,6 @@ interface Meeting {
   viewFailure?: ConferenceSdkWebError;
   /** The data of the input being handled (a payload of the API, a thrown error). */
   cause?: unknown;
-  /** Counts the probes, so that the answer to an older one is not taken for the latest. */
-  probes: number;
   readonly timers: Map<MeetingTimer, () => void>;
   /** Inputs that arrived while an earlier one was being handled. */
   readonly queue: [MeetingInput, unknown][];
@@ -155,7 +153,6 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       screen: this.#makeScreen(server.url, () => this.#feed(meeting, "userLeft")),
       plan: refused ? undefined : (planned as FramePlan),
       phase: "loadingScript",
-      probes: 0,
       timers: new Map(),
       queue: [],
       handling: false,
@@ -374,10 +371,9 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
    * shows it is there.
    */
   #probe(meeting: Meeting): void {
-    const asked = ++meeting.probes;
-    const answered = () => {
-      if (meeting.probes === asked) this.#feed(meeting, "probeAnswered");
-    };
+    // Any answer shows the meeting is there, an older probe's too; once it is over, the
+    // table takes none.
+    const answered = () => this.#feed(meeting, "probeAnswered");
     let answer: Promise<unknown> | undefined;
     try {
       // A script without the question (an old server) cannot tell; nor can one that throws.
@@ -397,7 +393,6 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     meeting.frame = undefined;
     meeting.watcher?.disconnect();
     meeting.watcher = undefined;
-    meeting.probes++;
     try {
       api?.dispose();
     } catch (failure) {
