@@ -100,8 +100,23 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
   await screen.join("standup", "Ada");
   await screen.expectLog(started());
   // The platform reloads its own page (its reload overlay, a change of its settings).
-  await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => location.reload());
-  await expect(screen.meetingPage(0).getByText("In the meeting.")).toBeVisible();
+  const frame = page.frame({ name: "jitsiConferenceFrame0" });
+  await frame?.evaluate(() => {
+    (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    location.reload();
+  });
+  // The new page, not the old one, is in the meeting.
+  await expect
+    .poll(() =>
+      frame
+        ?.evaluate(
+          () =>
+            !("beforeReload" in window) &&
+            document.getElementById("state")?.textContent === "In the meeting.",
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
   await screen.expectSettledLog(started());

@@ -119,6 +119,15 @@ test("a tab frozen for 35 s while the meeting page starts: its ready, queued, wi
   await setUpStandIn(page, { readyAfterMs: 31_000 });
   await screen.join("standup", "Ada");
   await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
+  // The meeting page has started, and set its clock for its ready.
+  await expect
+    .poll(() =>
+      page
+        .frame({ name: "jitsiConferenceFrame0" })
+        ?.evaluate(() => "standIn" in window)
+        .catch(() => false),
+    )
+    .toBe(true);
   // A jump of the clock is a freeze: due timers run once, in order, before queued messages.
   await page.clock.fastForward(35_000);
   await expect(screen.meetingView.locator("iframe")).toBeFocused();

@@ -41,3 +41,32 @@ export function readRoom(pathname) {
   const spelled = encodeURIComponent(decoded.normalize("NFKC").toLowerCase()).toLowerCase();
   return { decoded, spelled };
 }
+
+/**
+ * What the meeting page sends at each of its moments, in the real meeting's order ("page
+ * load" is the frame loading the server's close page). A "video-conference-left" is sent only
+ * from a room the page is in.
+ * - `start`: it can talk, says so, and joins its room (seconds later on a real server); a page
+ *   without a room is the server's welcome page, which joins nothing.
+ * - `hangUp`: the room left at once, then, after the feedback dialog if any, ready to close;
+ *   `hangUpToClosePage`: the same on a server that shows its close page instead.
+ * - `move`: a move between rooms, as the web app makes it: the room left, then the next one
+ *   joined once it is, and no "ready to close".
+ */
+export const MEETING_MOMENTS = {
+  start: ["browser-support", "ready", "video-conference-joined"],
+  hangUp: ["video-conference-left", "video-ready-to-close"],
+  hangUpToClosePage: ["video-conference-left", "page load"],
+  move: ["video-conference-left", "video-conference-joined"],
+};
+
+/** The meeting page's event names, and the names the API's listeners know them by. */
+export const API_EVENTS = {
+  ready: "ready",
+  "video-conference-joined": "videoConferenceJoined",
+  "video-conference-left": "videoConferenceLeft",
+  "video-ready-to-close": "readyToClose",
+  "error-occurred": "errorOccurred",
+  "participant-joined": "participantJoined",
+  "participant-left": "participantLeft",
+};

@@ -28,6 +28,11 @@ function withChannel(name, text, channel) {
   return text.replace(CHANNEL_MARK, () => channel);
 }
 
+function withRules(name, text, rules) {
+  if (!RULES_MARK.test(text)) throw new Error(`${name} has no place for the meeting's rules`);
+  return text.replace(RULES_MARK, () => rules.replace(/^export /gm, ""));
+}
+
 /** `tenant` is "" or a path such as "/ostrel"; `frameScheme` "http" only for the local mode. */
 export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
   const files = (async () => {
@@ -38,13 +43,12 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
     );
     if (!script.includes(HTTPS_FRAMES)) throw new Error(`external_api.js lacks ${HTTPS_FRAMES}`);
     return {
-      script: withChannel("external_api.js", script, channel).replace(
-        HTTPS_FRAMES,
-        `const FRAME_SCHEME = "${frameScheme}";`,
-      ),
-      page: withChannel("meeting.html", page, channel).replace(RULES_MARK, () =>
-        rules.replace(/^export /gm, ""),
-      ),
+      script: withRules(
+        "external_api.js",
+        withChannel("external_api.js", script, channel),
+        rules,
+      ).replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
+      page: withRules("meeting.html", withChannel("meeting.html", page, channel), rules),
     };
   })();
   return async (request, response) => {
