@@ -5,6 +5,7 @@ import type { MeetingListener } from "./MeetingListener.js";
 import type { MeetingOptions } from "./MeetingOptions.js";
 import { MeetingResponse } from "./MeetingResponse.js";
 import { meetingAddress } from "./meetingAddress.js";
+import { EVENT_RECORD_KEYS, JOIN_MEETING_METHOD } from "./plugin/definitions.js";
 import type { SdkChannel } from "./SdkChannel.js";
 import { textForm } from "./textForm.js";
 
@@ -48,7 +49,7 @@ export class ConferenceBridge {
     const request = joinRequest(options);
     let answer: unknown;
     try {
-      answer = await this.#channel.invoke("joinMeeting", request);
+      answer = await this.#channel.invoke(JOIN_MEETING_METHOD, request);
     } catch (error) {
       return this.#failedJoin(error);
     }
@@ -122,7 +123,7 @@ export class ConferenceBridge {
     const callback = callbackFor(record);
     if (callback === undefined) return;
     this.#forEachGlobal((listener) => listener[callback]?.({ message: record }));
-    const url = entryOf(record, "url");
+    const url = entryOf(record, EVENT_RECORD_KEYS[2]);
     if (typeof url !== "string") return;
     this.#meetingListeners.get(url)?.[callback]?.({ message: record });
   }

@@ -1,4 +1,10 @@
 import type { ConferenceCallbackName } from "./MeetingListener.js";
+import {
+  EVENT_RECORD_KEYS,
+  ON_CONFERENCE_JOINED,
+  ON_CONFERENCE_TERMINATED,
+  ON_CONFERENCE_WILL_JOIN,
+} from "./plugin/definitions.js";
 
 /**
  * One lifecycle event as the SDK sent it: a `Map` or a plain object, entries in the order sent.
@@ -7,9 +13,9 @@ import type { ConferenceCallbackName } from "./MeetingListener.js";
 export type ConferenceEvent = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
 
 const CALLBACKS: ReadonlyMap<unknown, ConferenceCallbackName> = new Map([
-  ["onConferenceWillJoin", "onConferenceWillJoin"],
-  ["onConferenceJoined", "onConferenceJoined"],
-  ["onConferenceTerminated", "onConferenceTerminated"],
+  [ON_CONFERENCE_WILL_JOIN, "onConferenceWillJoin"],
+  [ON_CONFERENCE_JOINED, "onConferenceJoined"],
+  [ON_CONFERENCE_TERMINATED, "onConferenceTerminated"],
 ]);
 
 /** Anything else the stream may hand over (null, arrays, texts, numbers, dates) is no event. */
@@ -30,5 +36,5 @@ export function entryOf(record: ConferenceEvent, key: string): unknown {
 
 /** The callback an event calls, by exact name; `undefined` for any other "event" value. */
 export function callbackFor(record: ConferenceEvent): ConferenceCallbackName | undefined {
-  return CALLBACKS.get(entryOf(record, "event"));
+  return CALLBACKS.get(entryOf(record, EVENT_RECORD_KEYS[1]));
 }

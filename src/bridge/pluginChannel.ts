@@ -1,6 +1,12 @@
 import { ConferenceStreamFailure } from "./ConferenceStreamFailure.js";
 import { eventRecord } from "./eventRecord.js";
-import type { ConferenceSdkPlugin, ConferenceStreamError } from "./plugin/definitions.js";
+import {
+  CONFERENCE_ERROR,
+  CONFERENCE_EVENT,
+  type ConferenceSdkPlugin,
+  type ConferenceStreamError,
+  JOIN_MEETING_METHOD,
+} from "./plugin/definitions.js";
 import type { SdkChannel } from "./SdkChannel.js";
 import { textForm } from "./textForm.js";
 
@@ -8,7 +14,9 @@ import { textForm } from "./textForm.js";
 export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
   return {
     async invoke(method, args) {
-      if (method !== "joinMeeting") throw new Error(`ConferenceSdk has no method "${method}"`);
+      if (method !== JOIN_MEETING_METHOD) {
+        throw new Error(`ConferenceSdk has no method "${method}"`);
+      }
       const result: unknown = await plugin.joinMeeting(args as never);
       if (result === undefined || result === null) return undefined;
       if (typeof result === "object") return (result as { answer?: unknown }).answer;
@@ -17,7 +25,7 @@ export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
     listen(onEvent, onError) {
       // A platform without the plugin rejects the subscription; that is a stream error too.
       plugin
-        .addListener("conferenceEvent", (payload) => {
+        .addListener(CONFERENCE_EVENT, (payload) => {
           let record: Map<string, unknown>;
           try {
             record = eventRecord(payload);
@@ -28,9 +36,7 @@ export function pluginChannel(plugin: ConferenceSdkPlugin): SdkChannel {
           onEvent(record);
         })
         .catch(onError);
-      plugin
-        .addListener("conferenceError", (error) => onError(streamFailure(error)))
-        .catch(onError);
+      plugin.addListener(CONFERENCE_ERROR, (error) => onError(streamFailure(error))).catch(onError);
     },
   };
 }

@@ -1,4 +1,13 @@
-import { eventLines, expect, joinedData, optionsLine, SERVER, test } from "./joinScreen.js";
+import type { Page } from "@playwright/test";
+import {
+  eventLines,
+  expect,
+  type JoinScreen,
+  joinedData,
+  optionsLine,
+  SERVER,
+  test,
+} from "./joinScreen.js";
 import { meetingNotes, setUpStandIn } from "./standIn.js";
 
 const started = (room = "standup") => [
@@ -83,15 +92,56 @@ test("a hang-up that goes to the server's close page ends the meeting there", as
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 
-test("a meeting page replaced by an error page is noticed; the keyboard is back for Escape", async ({
+test("a meeting page that reloads itself is the same meeting: no second joined, no end", async ({
   page,
   joinScreen: screen,
 }) => {
+  const notes = meetingNotes(page);
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  // The platform reloads its own page (its reload overlay, a change of its settings).
+  const frame = page.frame({ name: "jitsiConferenceFrame0" });
+  await frame?.evaluate(() => {
+    (window as unknown as { beforeReload: boolean }).beforeReload = true;
+    location.reload();
+  });
+  // The new page, not the old one, is in the meeting.
+  await expect
+    .poll(() =>
+      frame
+        ?.evaluate(
+          () =>
+            !("beforeReload" in window) &&
+            document.getElementById("state")?.textContent === "In the meeting.",
+        )
+        .catch(() => false),
+    )
+    .toBe(true);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
+  await screen.expectSettledLog(started());
+  await screen.endMeeting(0);
+  await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
+  // The reloaded page heard the hang-up.
+  await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
+});
+
+test("a meeting page replaced by an error page ends it in time; the keyboard is back for Escape", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await page.clock.install();
   await screen.join("standup", "Ada");
   await screen.expectLog(started());
   // The server goes away, and the meeting page reloads into the browser's error page.
   await page.route(`${SERVER}/standup`, (route) => route.abort("connectionrefused"));
-  await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => location.reload());
+  const frame = page.frame({ name: "jitsiConferenceFrame0" });
+  await frame?.evaluate(() => location.reload());
+  await expect.poll(() => frame?.url()).not.toContain("/standup");
+  await frame?.waitForLoadState("load");
+  await page.clock.runFor(29_000);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await page.clock.runFor(1_500);
   const alert = screen.meetingView.getByRole("alert");
   await expect(alert).toContainText("The meeting ended");
   await expect(alert).toContainText(`The meeting on ${SERVER} stopped`);
@@ -100,11 +150,96 @@ test("a meeting page replaced by an error page is noticed; the keyboard is back 
   await screen.expectLog([
     ...started(),
     ...eventLines("onConferenceTerminated", "standup", {
-      extra: `, error: the meeting page of ${SERVER} was replaced by another page`,
+      extra: `, error: the meeting page of ${SERVER} was replaced by another page, which did not report ready within 30 s`,
     }),
   ]);
   await page.keyboard.press("Escape");
   await screen.expectBackOnScreen();
+});
+
+test("a meeting frame that script takes out of the page ends the meeting with its reason", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  await page.evaluate(() => document.querySelector("iframe")?.remove());
+  const alert = screen.meetingView.getByRole("alert");
+  await expect(alert).toContainText(
+    `The meeting on ${SERVER} stopped: its frame was taken out of the page.`,
+  );
+  await expect(alert.getByRole("button", { name: "Close" })).toBeFocused();
+  await screen.expectSettledLog([
+    ...started(),
+    ...eventLines("onConferenceTerminated", "standup", {
+      extra: `, error: the meeting frame of ${SERVER} was removed from the page`,
+    }),
+  ]);
+  await page.keyboard.press("Escape");
+  await screen.expectBackOnScreen();
+});
+
+test.describe("a meeting that stops answering is shown so over the meeting, and ends only if the user says", () => {
+  async function unanswered(page: Page, screen: JoinScreen) {
+    await page.clock.install();
+    await setUpStandIn(page, { answersRequests: false });
+    await screen.join("standup", "Ada");
+    await screen.expectLog(started());
+    await page.clock.runFor(11_000);
+    const notice = screen.meetingView.getByRole("alertdialog", {
+      name: "The meeting is not responding",
+    });
+    await expect(notice).toContainText("The meeting is not responding.");
+    await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeFocused();
+    // Over the meeting, which stays in sight behind it.
+    await expect(screen.meetingView.locator("iframe")).toBeVisible();
+    return notice;
+  }
+
+  test("Keep waiting, and the meeting answers again", async ({ page, joinScreen: screen }) => {
+    const notice = await unanswered(page, screen);
+    await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => {
+      (window as unknown as { standIn: { answering: boolean } }).standIn.answering = true;
+    });
+    await notice.getByRole("button", { name: "Keep waiting" }).click();
+    await expect(notice).toHaveCount(0);
+    await page.clock.runFor(30_000);
+    await expect(notice).toHaveCount(0);
+    await expect(screen.meetingView.locator("iframe")).toBeVisible();
+    await screen.expectSettledLog(started());
+  });
+
+  test("Leave", async ({ page, joinScreen: screen }) => {
+    const notice = await unanswered(page, screen);
+    await notice.getByRole("button", { name: "Leave" }).click();
+    await screen.expectBackOnScreen();
+    await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
+  });
+});
+
+test("leaving never asks the meeting into picture-in-picture, though its watcher is live", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  const notes = meetingNotes(page);
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  // The script's watcher asks a frame that leaves the viewport into picture-in-picture.
+  await screen.meetingView.evaluate((view: HTMLElement) => {
+    view.style.transform = "translateY(200%)";
+  });
+  await expect.poll(() => notes).toContain("stand-in meeting 0: show-pip []");
+  await screen.meetingView.evaluate((view: HTMLElement) => {
+    view.style.transform = "";
+  });
+  await expect.poll(() => notes).toContain("stand-in meeting 0: hide-pip []");
+  notes.length = 0;
+  await page.goBack();
+  await screen.expectBackOnScreen();
+  await expect(page.locator("iframe")).toHaveCount(0);
+  await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
+  await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
+  expect(notes.filter((note) => note.includes("show-pip"))).toEqual([]);
 });
 
 test("Back hangs the meeting up through the API before its frame goes", async ({
@@ -122,7 +257,13 @@ test("Back hangs the meeting up through the API before its frame goes", async ({
   // The frame's console reaches the test by its own way, perhaps after the frame has gone.
   await expect
     .poll(() => notes)
-    .toEqual(["stand-in meeting 0: video-hangup []", "stand-in meeting 0: hang-up"]);
+    .toEqual([
+      'stand-in meeting 0: overwrite-config [{"pip":{"disabled":true}}]',
+      // The script's own answer to picture-in-picture turned off, where the browser offers it.
+      "stand-in meeting 0: hide-pip []",
+      "stand-in meeting 0: video-hangup []",
+      "stand-in meeting 0: hang-up",
+    ]);
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 

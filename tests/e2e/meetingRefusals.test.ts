@@ -57,7 +57,26 @@ test.describe("a room that cannot be a meeting is refused before any frame, with
     await expect(alert).toContainText("The room name is too long");
     await expect
       .poll(() => screen.log.at(-1)?.slice(-150))
-      .toMatch(/, error: the room name of 2100000 characters makes the meeting's address longer/);
+      .toMatch(
+        /, error: the room name of 2100000 characters makes the meeting page's request line longer/,
+      );
+    expect(await screen.meetings()).toEqual([]);
+  });
+
+  // Past a default nginx's 8 KB request line (the stand-in's Node answers 431 past 16 KB):
+  // opened, it would be an error page in the frame, and 30 s of "Connecting" before it.
+  test("a room past the server's request line", async ({ joinScreen: screen }) => {
+    await screen.roomName.fill("r".repeat(20_000));
+    await screen.displayName.fill("Ada");
+    await screen.button.click();
+    const alert = screen.meetingView.getByRole("alert");
+    await expect(alert).toContainText("The room name is too long");
+    await expect(alert.getByRole("button", { name: "Close" })).toBeFocused();
+    await expect
+      .poll(() => screen.log.at(-1)?.slice(-160))
+      .toMatch(
+        /, error: the room name of 20000 characters makes the meeting page's request line longer than the 8192 characters a server reads/,
+      );
     expect(await screen.meetings()).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import {
   SERVER,
   test,
 } from "./joinScreen.js";
+import { setUpStandIn } from "./standIn.js";
 
 const joined = (room = "standup", index = 0) =>
   eventLines("onConferenceJoined", room, { extra: joinedData(room, "Ada", index) });
@@ -39,33 +40,101 @@ test("the view comes at once, connecting, before the server's script has loaded"
   ]);
 });
 
-test("a page that loads but never reports ready stays connecting, then says so; Close ends it", async ({
+test.describe("a server that does not answer is told from one that answers with another page", () => {
+  // A meeting page says ready as it starts; a page that loads and never speaks is not one.
+  const cases: [string, string, "silent" | "no answer" | "stand-in", number, string, string][] = [
+    [
+      "a page that loads and never says ready",
+      "silent",
+      "silent",
+      10_000,
+      `The meeting server at ${SERVER} answered with a page that is not a meeting`,
+      `the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+    ],
+    [
+      "a 502 page of a proxy in front of a server that is down",
+      "status-502",
+      "stand-in",
+      10_000,
+      `The meeting server at ${SERVER} answered with a page that is not a meeting`,
+      `the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+    ],
+    [
+      "a server that never answers",
+      "stalled",
+      "no answer",
+      30_000,
+      `The meeting server at ${SERVER} did not answer within 30 seconds.`,
+      `the meeting page of ${SERVER} did not report ready within 30 s`,
+    ],
+  ];
+  for (const [label, room, serving, limit, detail, error] of cases) {
+    test(`${label}: connecting, then says so; Close ends it`, async ({
+      page,
+      joinScreen: screen,
+    }) => {
+      await page.clock.install();
+      if (serving === "silent") {
+        await page.route(`${SERVER}/${room}`, (route) =>
+          route.fulfill({ contentType: "text/html", body: "<!doctype html><title>silent</title>" }),
+        );
+      } else if (serving === "no answer") {
+        await page.route(`${SERVER}/${room}`, () => {});
+      }
+      await screen.join(room, "Ada");
+      await expect(screen.meetingView.locator("iframe")).toHaveAttribute(
+        "src",
+        new RegExp(`/${room}#`),
+      );
+      if (serving !== "no answer") {
+        const framed = () => page.frames().find((frame) => frame.url().includes(`/${room}#`));
+        await expect.poll(() => framed() !== undefined).toBe(true);
+        await framed()?.waitForLoadState("load");
+      }
+      // The limits count time the page ran: the clock is run through, not jumped.
+      await page.clock.runFor(limit - 1_000);
+      await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
+      await page.clock.runFor(1_500);
+      const alert = screen.meetingView.getByRole("alert");
+      await expect(alert).toContainText("The meeting did not start");
+      await expect(alert).toContainText(detail);
+      await expect(screen.meetingView.locator("iframe")).toHaveCount(0);
+      await alert.getByRole("button", { name: "Close" }).click();
+      await screen.expectBackOnScreen();
+      await screen.expectSettledLog([
+        optionsLine(room, "Ada"),
+        ...eventLines("onConferenceWillJoin", room),
+        ...eventLines("onConferenceTerminated", room, { extra: `, error: ${error}` }),
+      ]);
+    });
+  }
+});
+
+test("a tab frozen for 35 s while the meeting page starts: its ready, queued, wins", async ({
   page,
   joinScreen: screen,
 }) => {
   await page.clock.install();
-  // A meeting page that loads and never speaks: the frame's own load is no sign of a meeting.
-  await page.route(`${SERVER}/silent`, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>silent</title>" }),
-  );
-  await screen.join("silent", "Ada");
-  await expect(screen.meetingView.locator("iframe")).toHaveAttribute("src", /\/silent#/);
-  // The installed clock still runs by itself: well short of the limit, whatever the machine.
-  await page.clock.fastForward(20_000);
+  // The page says ready 31 s of its clock after it starts, and the tab freezes meanwhile.
+  await setUpStandIn(page, { readyAfterMs: 31_000 });
+  await screen.join("standup", "Ada");
   await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
-  await page.clock.fastForward(10_500);
-  const alert = screen.meetingView.getByRole("alert");
-  await expect(alert).toContainText("The meeting did not start");
-  await expect(alert).toContainText(`The meeting server at ${SERVER} did not answer`);
-  await expect(screen.meetingView.locator("iframe")).toHaveCount(0);
-  await alert.getByRole("button", { name: "Close" }).click();
-  await screen.expectBackOnScreen();
+  // The meeting page has started, and set its clock for its ready.
+  await expect
+    .poll(() =>
+      page
+        .frame({ name: "jitsiConferenceFrame0" })
+        ?.evaluate(() => "standIn" in window)
+        .catch(() => false),
+    )
+    .toBe(true);
+  // A jump of the clock is a freeze: due timers run once, in order, before queued messages.
+  await page.clock.fastForward(35_000);
+  await expect(screen.meetingView.locator("iframe")).toBeFocused();
   await screen.expectSettledLog([
-    optionsLine("silent", "Ada"),
-    ...eventLines("onConferenceWillJoin", "silent"),
-    ...eventLines("onConferenceTerminated", "silent", {
-      extra: `, error: the meeting page of ${SERVER} did not report ready within 30 s`,
-    }),
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
   ]);
 });
 

@@ -7,6 +7,8 @@ export interface StandInSetup {
   closePage?: boolean;
   breakoutJoinAfterMs?: number;
   joinAfterMs?: number;
+  readyAfterMs?: number;
+  answersRequests?: boolean;
 }
 
 /** Every meeting page this page frames from now on behaves as `setup` says. */

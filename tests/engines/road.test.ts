@@ -270,6 +270,34 @@ describe.each(engines)("%s", (engine, open) => {
       );
     });
   }
+
+  // Firefox opens no frame address past 1 MiB, Chromium and WebKit one of 2 MiB: a name the
+  // address cannot carry in this engine goes to the meeting by the API's command instead.
+  it("joins with a name of 1.5 million letters, longer than Firefox's frame address", async () => {
+    const from = (await log()).length;
+    const setName = (length: number) =>
+      page.evaluate((letters: number) => {
+        const input = document.getElementById("field-display-name") as HTMLInputElement;
+        input.value = letters > 3 ? "n".repeat(letters) : "Ada";
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      }, length);
+    await setName(1_500_000);
+    await page.click("#field-display-name");
+    await page.press("Enter");
+    await until(
+      "the meeting to join",
+      async () => {
+        const joined = (await log())
+          .slice(from)
+          .some((line) => line.includes("onConferenceJoined"));
+        return joined ? true : undefined;
+      },
+      30_000,
+    );
+    await page.back();
+    await expectViewGone();
+    await setName(3);
+  });
 });
 
 describe("the three engines", () => {

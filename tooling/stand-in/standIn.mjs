@@ -10,6 +10,13 @@ const here = fileURLToPath(new URL("./", import.meta.url));
 const HTTPS_FRAMES = 'const FRAME_SCHEME = "https";';
 /** Where each end of the stand-in takes the message channel that both share. */
 const CHANNEL_MARK = /^.*\/\/ @postis-channel:.*$/m;
+/** Where the meeting page takes the rules it shares with the tests. */
+const RULES_MARK = /^.*\/\/ @meeting-rules:.*$/m;
+/**
+ * A room named so is answered with that status and an error page, as a proxy in front of a
+ * server that is down answers (502, 503, 504).
+ */
+const STATUS_ROOM = /^status-([45]\d\d)$/;
 /** The server's promotional close page, where a hang-up may end instead of "ready to close". */
 const CLOSE_PAGE = "static/close3.html";
 const CLOSE_PAGE_HTML =
@@ -21,21 +28,27 @@ function withChannel(name, text, channel) {
   return text.replace(CHANNEL_MARK, () => channel);
 }
 
+function withRules(name, text, rules) {
+  if (!RULES_MARK.test(text)) throw new Error(`${name} has no place for the meeting's rules`);
+  return text.replace(RULES_MARK, () => rules.replace(/^export /gm, ""));
+}
+
 /** `tenant` is "" or a path such as "/ostrel"; `frameScheme` "http" only for the local mode. */
 export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
   const files = (async () => {
-    const [script, page, channel] = await Promise.all(
-      ["external_api.js", "meeting.html", "postisChannel.js"].map((name) =>
+    const [script, page, channel, rules] = await Promise.all(
+      ["external_api.js", "meeting.html", "postisChannel.js", "meetingRules.mjs"].map((name) =>
         readFile(`${here}${name}`, "utf8"),
       ),
     );
     if (!script.includes(HTTPS_FRAMES)) throw new Error(`external_api.js lacks ${HTTPS_FRAMES}`);
     return {
-      script: withChannel("external_api.js", script, channel).replace(
-        HTTPS_FRAMES,
-        `const FRAME_SCHEME = "${frameScheme}";`,
-      ),
-      page: withChannel("meeting.html", page, channel),
+      script: withRules(
+        "external_api.js",
+        withChannel("external_api.js", script, channel),
+        rules,
+      ).replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
+      page: withRules("meeting.html", withChannel("meeting.html", page, channel), rules),
     };
   })();
   return async (request, response) => {
@@ -43,6 +56,13 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
     if (!pathname.startsWith(`${tenant}/`)) return false;
     const rest = pathname.slice(tenant.length + 1);
     if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE)) return false;
+    const status = STATUS_ROOM.exec(rest)?.[1];
+    if (status) {
+      const html = `<!doctype html><html lang="en"><meta charset="utf-8"><title>${status}</title><h1>${status} Bad Gateway</h1></html>`;
+      response.writeHead(Number(status), { "content-type": "text/html; charset=utf-8" });
+      response.end(request.method === "HEAD" ? undefined : html);
+      return true;
+    }
     const { script, page } = await files;
     const isScript = rest === "external_api.js";
     const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? CLOSE_PAGE_HTML : page);

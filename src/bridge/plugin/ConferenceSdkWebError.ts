@@ -5,8 +5,10 @@ export type ConferenceSdkWebErrorCode =
   | "BLANK_ROOM"
   /** The room holds a character no address can carry (a lone UTF-16 surrogate). */
   | "INVALID_ROOM"
-  /** The room makes the meeting's address longer than a browser opens. */
+  /** The room makes the meeting's address longer than a server reads or a browser opens. */
   | "ROOM_TOO_LONG"
+  /** The token makes the meeting page's request line longer than a server reads. */
+  | "TOKEN_TOO_LONG"
   /** The server's embedding script could not be fetched (network, address, certificate). */
   | "SCRIPT_LOAD_FAILED"
   /** The script came (or did not, in time) but defined no embedding API. */

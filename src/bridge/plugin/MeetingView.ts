@@ -21,6 +21,8 @@ export class MeetingView {
   /** Where the keyboard was before the view took it. */
   #returnFocus: HTMLElement | null = null;
   #shown = false;
+  /** The "not responding" notice over the meeting, while it is shown. */
+  #notice: HTMLElement | undefined;
   readonly #onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape" && !event.defaultPrevented) {
       event.preventDefault();
@@ -89,6 +91,8 @@ export class MeetingView {
    */
   failed(heading: string, detail: string): void {
     if (!this.#shown) return;
+    this.#notice?.remove();
+    this.#notice = undefined;
     this.frameHost.replaceChildren();
     const doc = this.#win.document;
     const title = doc.createElement("h2");
@@ -101,6 +105,47 @@ export class MeetingView {
   }
 
   /**
+   * Says over the meeting that it does not answer, and offers to leave it or to keep waiting:
+   * the meeting may only be slow, so nothing ends unless the user says so.
+   */
+  notResponding(onWait: () => void): void {
+    if (!this.#shown || this.#notice) return;
+    const doc = this.#win.document;
+    const notice = doc.createElement("div");
+    notice.className = "conference-sdk-view-notice";
+    notice.setAttribute("role", "alertdialog");
+    notice.setAttribute("aria-label", "The meeting is not responding");
+    const leave = this.#button("Leave");
+    const wait = doc.createElement("button");
+    wait.type = "button";
+    wait.textContent = "Keep waiting";
+    wait.addEventListener("click", () => onWait());
+    notice.append(
+      paragraph(doc, "The meeting is not responding."),
+      paragraph(doc, "It may still be busy. You can leave it, or keep waiting for it."),
+      leave,
+      wait,
+    );
+    this.#notice = notice;
+    // Before the frame host in the view's order, so that Tab reaches it first.
+    this.#root.insertBefore(notice, this.frameHost);
+    this.frameHost.inert = true;
+    wait.focus();
+  }
+
+  /** The meeting answers again, or the user chose to wait: the notice goes. */
+  responding(): void {
+    const notice = this.#notice;
+    if (!notice) return;
+    this.#notice = undefined;
+    const hadFocus = notice.contains(this.#win.document.activeElement);
+    notice.remove();
+    if (!this.#shown || !this.#status.hidden) return;
+    this.frameHost.inert = false;
+    if (hadFocus) this.frameHost.querySelector("iframe")?.focus();
+  }
+
+  /**
    * Gives the app back its keyboard, its Back and its input. The view leaves sight at once;
    * what it still holds (a meeting hanging up) stays in the page until `release`.
    */
@@ -109,6 +154,8 @@ export class MeetingView {
     this.#shown = false;
     this.#win.removeEventListener("keydown", this.#onKeyDown, true);
     this.#history.leave();
+    this.#notice?.remove();
+    this.#notice = undefined;
     this.#root.hidden = true;
     this.#root.inert = true;
     for (const [child, wasInert] of this.#inerted) child.inert = wasInert;
@@ -142,8 +189,10 @@ export class MeetingView {
   /** The meeting's frame once it is up; else the panel's button; else the view itself. */
   #keyboardTarget(): HTMLElement {
     const frame = this.frameHost.inert ? null : this.frameHost.querySelector("iframe");
-    const button = this.#status.hidden ? null : this.#status.querySelector("button");
-    return frame ?? button ?? this.#root;
+    const button =
+      this.#notice?.querySelector("button") ??
+      (this.#status.hidden ? null : this.#status.querySelector("button"));
+    return button ?? frame ?? this.#root;
   }
 }
 

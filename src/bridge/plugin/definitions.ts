@@ -17,6 +17,11 @@ export const CONFERENCE_EVENT_NAMES = [
   "onConferenceJoined",
   "onConferenceTerminated",
 ] as const;
+/** Each conference event's name, for code that sends or reads one of them. */
+export const [ON_CONFERENCE_WILL_JOIN, ON_CONFERENCE_JOINED, ON_CONFERENCE_TERMINATED] =
+  CONFERENCE_EVENT_NAMES;
+/** The server a join goes to when it names none. */
+export const DEFAULT_SERVER_URL = "https://meet.jit.si";
 /** The record's own key, and the keys of its first two entries. */
 export const EVENT_RECORD_KEYS = ["entries", "event", "url"] as const;
 /** The keys of a stream error. */

@@ -1,4 +1,10 @@
-import type { ConferenceSdkPlugin, JoinMeetingRequest, JoinMeetingResult } from "./definitions.js";
+import {
+  CONFERENCE_SDK_PLUGIN_NAME,
+  type ConferenceSdkPlugin,
+  JOIN_MEETING_METHOD,
+  type JoinMeetingRequest,
+  type JoinMeetingResult,
+} from "./definitions.js";
 
 /** What of Capacitor this needs; `nativePromise` is set by the native side's bridge script. */
 export interface CapacitorCalls {
@@ -24,9 +30,12 @@ export function directConferenceSdk(
   if (typeof nativePromise !== "function") return proxy;
   return {
     joinMeeting: (request: JoinMeetingRequest) =>
-      nativePromise.call(capacitor, "ConferenceSdk", "joinMeeting", request) as Promise<
-        JoinMeetingResult | undefined
-      >,
+      nativePromise.call(
+        capacitor,
+        CONFERENCE_SDK_PLUGIN_NAME,
+        JOIN_MEETING_METHOD,
+        request,
+      ) as Promise<JoinMeetingResult | undefined>,
     addListener: proxy.addListener.bind(proxy) as ConferenceSdkPlugin["addListener"],
     removeAllListeners: () => proxy.removeAllListeners(),
   };

@@ -108,6 +108,12 @@ export interface ExternalApi {
   /** Removes the frame and every listener; it tells the meeting nothing (no hang-up). */
   dispose(): void;
   getIFrame(): HTMLIFrameElement;
+  /**
+   * One of the API's requests to the meeting page. Its promise settles with the page's answer
+   * (a `false` answer rejects, as the transport takes a falsy result for no result); a page
+   * that is gone never answers.
+   */
+  isAudioMuted(): Promise<unknown>;
 }
 
 /** `domain` is the server's host (with its port, if any) and its tenant path, no scheme. */

@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import type { ConferenceSdkPlugin } from "./definitions.js";
+import { CONFERENCE_SDK_PLUGIN_NAME, type ConferenceSdkPlugin } from "./definitions.js";
 import { ConferenceSdkWeb } from "./web.js";
 
 let web: ConferenceSdkWeb | undefined;
@@ -13,7 +13,7 @@ export function conferenceSdkWeb(): ConferenceSdkWeb {
   return web;
 }
 
-export const ConferenceSdk = registerPlugin<ConferenceSdkPlugin>("ConferenceSdk", {
+export const ConferenceSdk = registerPlugin<ConferenceSdkPlugin>(CONFERENCE_SDK_PLUGIN_NAME, {
   web: conferenceSdkWeb,
 });
 

@@ -1,7 +1,11 @@
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
 import type { ExternalApiConstructor, ExternalApiGlobal } from "./externalApi.js";
+import { runTimer } from "./runTime.js";
 
-/** How long the server's script may take to define the API before a join gives up. */
+/**
+ * How long the server's script may take to define the API before a join gives up, in time the
+ * page could run: a frozen or hidden tab does not use it up.
+ */
 export const SCRIPT_TIMEOUT_MS = 15_000;
 
 /** Pending and finished loads by page and script URL, so that a page loads each script once. */
@@ -26,7 +30,7 @@ export function loadExternalApi(win: Window, src: string): Promise<ExternalApiCo
     const settle = (outcome: "load" | "error" | "timeout") => {
       if (settled) return;
       settled = true;
-      win.clearTimeout(timer);
+      stopTimer();
       const Api = outcome === "error" ? undefined : externalApiOf(win);
       if (Api) {
         resolve(Api);
@@ -49,7 +53,7 @@ export function loadExternalApi(win: Window, src: string): Promise<ExternalApiCo
       );
     };
     // A stalled connection fires neither "load" nor "error".
-    const timer = win.setTimeout(() => settle("timeout"), SCRIPT_TIMEOUT_MS);
+    const stopTimer = runTimer(win, SCRIPT_TIMEOUT_MS, () => settle("timeout"));
     script.addEventListener("load", () => settle("load"));
     script.addEventListener("error", () => settle("error"));
     script.async = true;

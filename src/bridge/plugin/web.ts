@@ -1,32 +1,63 @@
 import { WebPlugin } from "@capacitor/core";
-import { meetingAddress } from "../meetingAddress.js";
-import { textForm } from "../textForm.js";
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
-import type {
-  ConferenceEventPayload,
-  ConferenceSdkPlugin,
-  ConferenceStreamError,
-  JoinMeetingRequest,
-  JoinMeetingResult,
+import { conferenceUrl } from "./conferenceUrl.js";
+import {
+  CONFERENCE_ERROR,
+  CONFERENCE_EVENT,
+  type ConferenceEventPayload,
+  type ConferenceSdkPlugin,
+  type ConferenceStreamError,
+  type JoinMeetingRequest,
+  type JoinMeetingResult,
+  ON_CONFERENCE_JOINED,
+  ON_CONFERENCE_TERMINATED,
+  ON_CONFERENCE_WILL_JOIN,
 } from "./definitions.js";
-import type { ExternalApi, ExternalApiConstructor, ExternalApiOptions } from "./externalApi.js";
-import { fragmentCarries } from "./fragmentCarries.js";
-import { frameAddressLength, MAX_FRAME_ADDRESS } from "./frameAddressLength.js";
+import type { ExternalApi, ExternalApiConstructor } from "./externalApi.js";
+import { failureText } from "./failureText.js";
+import { maxFrameAddress } from "./frameAddress.js";
+import { type FramePlan, frameOptions } from "./frameOptions.js";
 import { loadExternalApi } from "./loadExternalApi.js";
 import { MeetingView } from "./MeetingView.js";
 import { MeetingHistory } from "./meetingHistory.js";
-import { type MeetingServer, meetingServer, roomPathSegment } from "./meetingServer.js";
+import {
+  type FailureReason,
+  type MeetingEffect,
+  type MeetingInput,
+  type MeetingPhase,
+  type MeetingTimer,
+  meetingStep,
+} from "./meetingPhases.js";
+import { type MeetingServer, meetingServer } from "./meetingServer.js";
 import { roomRefusal } from "./roomRefusal.js";
+import { runTimer } from "./runTime.js";
 
 const JOIN_MARK = "conference-sdk:join-meeting";
 /** How long the meeting page may take to report that it is ready. */
 export const READY_TIMEOUT_MS = 30_000;
+/**
+ * How long a page the frame has loaded may take to report that it is ready: a meeting page
+ * says so as it starts; one that does not is another page (an error page of the server or of a
+ * proxy before it), which the embedding page cannot read.
+ */
+export const PAGE_TIMEOUT_MS = 10_000;
 /**
  * How long a meeting the user left keeps its frame to hang up: until it reports that it left
  * its room (the server has seen the leave) or is ready to close, at most this long. The user
  * does not wait for it: the app is back at once.
  */
 export const HANG_UP_GRACE_MS = 2_000;
+/** How often a live meeting is asked whether it is still there, in time the page could run. */
+export const PROBE_EVERY_MS = 5_000;
+/** How long such a question may wait for its answer before the view says so. */
+export const PROBE_ANSWER_MS = 5_000;
+const TIMER_MS: Record<MeetingTimer, number> = {
+  readyOverdue: READY_TIMEOUT_MS,
+  pageOverdue: PAGE_TIMEOUT_MS,
+  probeDue: PROBE_EVERY_MS,
+  probeUnanswered: PROBE_ANSWER_MS,
+  hangUpGrace: HANG_UP_GRACE_MS,
+};
 const UNKNOWN_ERROR = "unknown meeting error";
 
 /** What the plugin needs of the meeting's screen; the real one is a `MeetingView`. */
@@ -36,6 +67,10 @@ export interface MeetingScreen {
   ready(frame: HTMLIFrameElement | undefined): void;
   /** Says why the meeting ended or never started; whatever frame it held is gone. */
   failed(heading: string, detail: string): void;
+  /** Says over the meeting that it does not answer; `onWait` runs if the user waits. */
+  notResponding(onWait: () => void): void;
+  /** The meeting answers again: the notice goes. */
+  responding(): void;
   /** Gives the app back at once; the frame may stay, out of sight, until `release`. */
   remove(): void;
   /** Takes the screen and anything left in it out of the page. */
@@ -49,38 +84,41 @@ export type MeetingScreenFactory = (server: string, onLeave: () => void) => Meet
 interface Meeting {
   /** The conference URL its events carry. */
   readonly url: string;
+  readonly room: string | null;
   readonly server: MeetingServer;
   readonly screen: MeetingScreen;
+  readonly plan: FramePlan | undefined;
+  /** Where it is in its lifecycle; see `meetingPhases.ts`, which alone moves it on. */
+  phase: MeetingPhase;
   api?: ExternalApi;
-  /** User data the frame's address cannot carry unchanged, set through the API once ready. */
-  readonly commands: [string, string][];
-  willJoinSent: boolean;
-  joinedSent: boolean;
-  /** The meeting page reported ready: from now on it can hang up. */
-  ready: boolean;
-  /** It left its room and has joined none since: a hang-up or a move is under way. */
-  left: boolean;
-  /** How often its frame has loaded a page; after the first one, it is no longer the meeting. */
-  frameLoads: number;
-  /** Its terminated event has been sent: whatever its API reports from now on is stale. */
-  ended: boolean;
-  /** Its screen has given the app back. */
-  removed: boolean;
-  /** The user left it: its frame stays only until the hang-up has reached the server. */
-  hangingUp: boolean;
-  timers: Map<TimerKind, number>;
+  frame?: HTMLIFrameElement;
+  /** Notices the frame being taken out of the page. */
+  watcher?: MutationObserver;
+  /** What ended it, in words for the view and for the terminated event, once known. */
+  failure?: { heading: string; detail: string; error: string };
+  /** The failure a join answers with, when making the meeting's frame threw. */
+  viewFailure?: ConferenceSdkWebError;
+  /** The data of the input being handled (a payload of the API, a thrown error). */
+  cause?: unknown;
+  readonly timers: Map<MeetingTimer, () => void>;
+  /** Inputs that arrived while an earlier one was being handled. */
+  readonly queue: [MeetingInput, unknown][];
+  handling: boolean;
 }
-
-type TimerKind = "willJoin" | "ready" | "hangUp";
 
 /**
  * The "ConferenceSdk" plugin in a browser: meetings run in the server's embedding API, shown
- * full screen over the page, and report the same lifecycle events as the native SDKs.
+ * full screen over the page, and report the same lifecycle events as the native SDKs. The
+ * class makes meetings, replaces the one shown and hands on the page's going away; how each
+ * meeting goes on is the table in `meetingPhases.ts`, whose effects `#apply` carries out.
  */
 export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   readonly #win: Window;
   readonly #makeScreen: MeetingScreenFactory;
   #shown: Meeting | undefined;
+  /** Events in the order made; held while a join has not answered yet. */
+  readonly #outbox: [typeof CONFERENCE_EVENT | typeof CONFERENCE_ERROR, object][] = [];
+  #holding = false;
 
   constructor(win: Window = window, makeScreen?: MeetingScreenFactory) {
     super();
@@ -88,7 +126,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#makeScreen = makeScreen ?? defaultScreens(win);
     // The page is going: the meeting is asked to hang up while its frame still exists.
     win.addEventListener("pagehide", () => {
-      if (this.#shown) this.#leave(this.#shown, { hangUp: true, wait: false });
+      if (this.#shown) this.#feed(this.#shown, "pageHidden");
     });
   }
 
@@ -99,304 +137,310 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     this.#win.performance?.mark(JOIN_MARK);
     const server = meetingServer(request.serverURL);
     // A room that cannot be a meeting is refused before anything loads or any frame opens.
-    const refused = roomRefusal(request.room) ?? tooLong(request, server);
+    const limit = maxFrameAddress(this.#win.navigator?.userAgent ?? "");
+    const planned = roomRefusal(request.room) ?? frameOptions(request, server, limit);
+    const refused = planned instanceof ConferenceSdkWebError ? planned : undefined;
     // Otherwise the server's script is asked for first: the screen's focus and inert below
     // force a full style and layout, which the request need not wait for.
     const loaded = refused ? undefined : loadExternalApi(this.#win, server.scriptUrl);
     // The screen comes at once, so that a press always shows something, however slow the
     // server's script; like the phones' meeting screen, a new join replaces the one shown.
-    if (this.#shown) this.#leave(this.#shown, { hangUp: true, wait: true });
+    if (this.#shown) this.#feed(this.#shown, "replaced");
     const meeting: Meeting = {
-      url: meetingAddress(request),
+      url: conferenceUrl(request.serverURL, request.room),
+      room: request.room,
       server,
-      screen: this.#makeScreen(server.url, () =>
-        this.#leave(meeting, { hangUp: true, wait: true }),
-      ),
-      commands: [],
-      willJoinSent: false,
-      joinedSent: false,
-      ready: false,
-      left: false,
-      frameLoads: 0,
-      ended: false,
-      removed: false,
-      hangingUp: false,
+      screen: this.#makeScreen(server.url, () => this.#feed(meeting, "userLeft")),
+      plan: refused ? undefined : (planned as FramePlan),
+      phase: "loadingScript",
       timers: new Map(),
+      queue: [],
+      handling: false,
     };
     this.#shown = meeting;
     meeting.screen.show();
     if (refused) {
-      this.#fail(meeting, "The meeting could not start", roomDetail(refused), refused.message);
+      this.#feed(meeting, "roomRefused", refused);
       throw refused;
     }
     let Api: ExternalApiConstructor;
     try {
       Api = await (loaded ?? loadExternalApi(this.#win, server.scriptUrl));
     } catch (failure) {
-      this.#fail(
-        meeting,
-        "The meeting could not start",
-        `The meeting server at ${server.url} could not be reached, or it does not offer meetings to web pages.`,
-        textForm(failure),
-      );
+      this.#feed(meeting, "scriptFailed", failure);
       throw failure;
     }
-    // Left, or replaced by a later join, while the script was on its way.
-    if (meeting.removed) return {};
-    // Whatever the API does from here, the meeting is given up if its page does not come.
-    this.#after(meeting, "ready", READY_TIMEOUT_MS, () =>
-      this.#fail(
-        meeting,
-        "The meeting did not start",
-        `The meeting server at ${server.url} did not answer within ${READY_TIMEOUT_MS / 1000} seconds.`,
-        `the meeting page of ${server.url} did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
-      ),
-    );
-    let stage = "could not show";
-    try {
-      const options = apiOptions(request, server, meeting, () => this.#ready(meeting));
-      meeting.api = new Api(server.domain, options);
-      stage = "failed after showing";
-      this.#listen(meeting, meeting.api);
-      const frame = meeting.api.getIFrame();
-      // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
-      if (frame && !frame.title) frame.title = "Meeting";
-      frame?.addEventListener("load", () => this.#frameLoaded(meeting));
-    } catch (cause) {
-      const failure = new ConferenceSdkWebError(
-        "MEETING_VIEW_FAILED",
-        `JitsiMeetExternalAPI ${stage} room ${JSON.stringify(request.room)} of ${server.domain}: ${textForm(cause)}`,
-        { cause },
-      );
-      this.#fail(
-        meeting,
-        "The meeting could not start",
-        `The meeting of ${server.url} could not be opened in this page.`,
-        failure.message,
-      );
-      throw failure;
+    // Its will-join goes out after the join's answer, as on the phones.
+    this.#holding = true;
+    this.#feed(meeting, "scriptLoaded", Api);
+    this.#holding = false;
+    if (meeting.viewFailure) {
+      this.#flush();
+      throw meeting.viewFailure;
     }
-    // The API has no "will join" event: the meeting's creation is the nearest moment. Like
-    // the native SDKs, the event comes after the join's answer.
-    this.#after(meeting, "willJoin", 0, () => this.#sendWillJoin(meeting));
+    this.#win.setTimeout(() => this.#flush(), 0);
     return {};
   }
 
-  #listen(meeting: Meeting, api: ExternalApi): void {
-    const live =
-      (handle: (payload: unknown) => void) =>
-      (payload: unknown): void => {
-        if (!meeting.ended) handle(payload);
-      };
-    api.addListener(
-      "videoConferenceJoined",
-      live((payload) => {
-        this.#ready(meeting);
-        if (meeting.left) {
-          // Into a breakout room or back, however long the new room took: the same meeting.
-          meeting.left = false;
-          return;
-        }
-        if (meeting.joinedSent) return;
-        meeting.joinedSent = true;
-        this.#sendWillJoin(meeting);
+  /** Hands an input to the meeting's table; inputs that come while one is handled wait. */
+  #feed(meeting: Meeting, input: MeetingInput, cause?: unknown): void {
+    meeting.queue.push([input, cause]);
+    if (meeting.handling) return;
+    meeting.handling = true;
+    try {
+      for (let next = meeting.queue.shift(); next; next = meeting.queue.shift()) {
+        this.#step(meeting, next[0], next[1]);
+      }
+    } finally {
+      meeting.handling = false;
+    }
+  }
+
+  #step(meeting: Meeting, input: MeetingInput, cause: unknown): void {
+    const step = meetingStep(meeting.phase, input);
+    if (!step) return;
+    const from = meeting.phase;
+    if (step.next !== from) this.#stopTimers(meeting);
+    meeting.phase = step.next;
+    meeting.cause = cause;
+    for (const effect of step.effects) {
+      try {
+        this.#apply(meeting, effect, from);
+      } catch (thrown) {
+        // A broken API fails the meeting (or, while it hangs up, lets its frame go); the
+        // remaining effects still run, so that nothing is left half done.
+        if (meeting.phase === "hangingUp" || meeting.phase === "closed") this.#report(thrown);
+        meeting.queue.push(["apiThrew", thrown]);
+      }
+    }
+  }
+
+  #apply(meeting: Meeting, effect: MeetingEffect, from: MeetingPhase): void {
+    switch (effect.do) {
+      case "sendWillJoin":
         this.#sendRecord([
-          ["event", "onConferenceJoined"],
+          ["event", ON_CONFERENCE_WILL_JOIN],
           ["url", meeting.url],
-          ...dataEntries(payload),
         ]);
-      }),
-    );
-    // A hang-up and a move to another room both start so; only what follows tells them apart.
-    api.addListener("videoConferenceLeft", () => {
-      meeting.left = true;
-      if (meeting.hangingUp) this.#dispose(meeting);
-    });
-    api.addListener(
-      "errorOccurred",
-      live((payload) => {
-        const error = field(payload, "error");
-        const text = errorText(error);
-        if (field(error, "isFatal") === true) {
-          this.#fail(
-            meeting,
-            "The meeting ended",
-            `The meeting on ${meeting.server.url} ended because of an error: ${text}.`,
-            text,
-          );
-          return;
+        return;
+      case "sendJoined":
+        this.#sendRecord([
+          ["event", ON_CONFERENCE_JOINED],
+          ["url", meeting.url],
+          ...dataEntries(meeting.cause),
+        ]);
+        return;
+      case "sendTerminated": {
+        const entries: [string, unknown][] = [
+          ["event", ON_CONFERENCE_TERMINATED],
+          ["url", meeting.url],
+        ];
+        if (effect.failure) {
+          meeting.failure = failureWords(effect.failure, meeting, from);
+          entries.push(["error", meeting.failure.error]);
         }
-        this.#sendWillJoin(meeting);
-        const streamError: ConferenceStreamError = { message: text, code: "MEETING_ERROR" };
-        this.#notify("conferenceError", streamError);
-      }),
+        this.#sendRecord(entries);
+        return;
+      }
+      case "sendError": {
+        const streamError: ConferenceStreamError = {
+          message: errorText(field(meeting.cause, "error")),
+          code: "MEETING_ERROR",
+        };
+        this.#notify(CONFERENCE_ERROR, streamError);
+        return;
+      }
+      case "openFrame":
+        this.#openFrame(meeting, meeting.cause as ExternalApiConstructor);
+        return;
+      case "showMeeting": {
+        const { api } = meeting;
+        if (!api) return;
+        for (const [command, value] of meeting.plan?.commands ?? []) {
+          api.executeCommand(command, value);
+        }
+        meeting.screen.ready(api.getIFrame());
+        return;
+      }
+      case "hangUp":
+        // The script's picture-in-picture watcher would take the frame, hidden as the app comes
+        // back, for one scrolled away: it is turned off first, as the script itself allows.
+        meeting.api?.executeCommand("overwriteConfig", { pip: { disabled: true } });
+        meeting.api?.executeCommand("hangup");
+        return;
+      case "probe":
+        this.#probe(meeting);
+        return;
+      case "showNotResponding":
+        meeting.screen.notResponding(() => this.#feed(meeting, "keepWaiting"));
+        return;
+      case "hideNotResponding":
+        meeting.screen.responding();
+        return;
+      case "giveBack":
+        if (this.#shown === meeting) this.#shown = undefined;
+        meeting.screen.remove();
+        return;
+      case "disposeFrame":
+        this.#dispose(meeting);
+        return;
+      case "releaseView":
+        meeting.screen.release();
+        return;
+      case "showFailure": {
+        const words = meeting.failure ?? failureWords(effect.failure, meeting, from);
+        meeting.screen.failed(words.heading, words.detail);
+        return;
+      }
+      case "startTimer":
+        this.#startTimer(meeting, effect.timer);
+        return;
+      case "stopTimer":
+        meeting.timers.get(effect.timer)?.();
+        meeting.timers.delete(effect.timer);
+        return;
+    }
+  }
+
+  /** Makes the API and its frame, and listens to both. */
+  #openFrame(meeting: Meeting, Api: ExternalApiConstructor): void {
+    const { server } = meeting;
+    let stage = "could not show";
+    try {
+      meeting.api = new Api(server.domain, {
+        ...meeting.plan?.options,
+        parentNode: meeting.screen.frameHost,
+        onload: () => this.#feed(meeting, "ready"),
+      });
+      stage = "failed after showing";
+      this.#listen(meeting, meeting.api);
+      const frame = meeting.api.getIFrame();
+      meeting.frame = frame;
+      // The iframe is the dialog's whole content; untitled, assistive technology cannot name it.
+      if (frame && !frame.title) frame.title = "Meeting";
+      let loads = 0;
+      frame?.addEventListener("load", () =>
+        this.#feed(meeting, loads++ === 0 ? "firstPageLoaded" : "pageLoaded"),
+      );
+      this.#watchFrame(meeting);
+    } catch (cause) {
+      meeting.viewFailure = new ConferenceSdkWebError(
+        "MEETING_VIEW_FAILED",
+        `JitsiMeetExternalAPI ${stage} room ${JSON.stringify(meeting.room)} of ${server.domain}: ${failureText(cause)}`,
+        { cause },
+      );
+      throw meeting.viewFailure;
+    }
+  }
+
+  #listen(meeting: Meeting, api: ExternalApi): void {
+    api.addListener("videoConferenceJoined", (payload) => this.#feed(meeting, "joined", payload));
+    // A hang-up and a move to another room both start so; only what follows tells them apart.
+    api.addListener("videoConferenceLeft", () => this.#feed(meeting, "left"));
+    api.addListener("errorOccurred", (payload) =>
+      this.#feed(
+        meeting,
+        field(field(payload, "error"), "isFatal") === true ? "fatalError" : "error",
+        payload,
+      ),
     );
     // The API's word that the hang-up has finished, however late it comes (the meeting may
-    // have asked for feedback first). After a failure the screen stays with its reason until
-    // the user closes it.
-    api.addListener("readyToClose", () => {
-      if (meeting.hangingUp) this.#dispose(meeting);
-      else if (!meeting.ended) this.#leave(meeting, { hangUp: false, wait: false });
+    // have asked for feedback first).
+    api.addListener("readyToClose", () => this.#feed(meeting, "readyToClose"));
+  }
+
+  /**
+   * A frame that script takes out of the page fires no event of its own; a watcher of the
+   * page's tree sees it go.
+   */
+  #watchFrame(meeting: Meeting): void {
+    const Observer = (this.#win as Window & { MutationObserver?: typeof MutationObserver })
+      .MutationObserver;
+    const { frame } = meeting;
+    if (typeof Observer !== "function" || !frame) return;
+    const watcher = new Observer(() => {
+      if (!frame.isConnected) this.#feed(meeting, "frameRemoved");
     });
+    watcher.observe(this.#win.document, { childList: true, subtree: true });
+    meeting.watcher = watcher;
   }
 
   /**
-   * The frame loaded a page. Its first is the meeting page; any later one means it is no
-   * longer the meeting: after a leave, the server's close page that ends a hang-up; else the
-   * page reloaded or went elsewhere (an error page when the server is gone).
+   * Asks the meeting page a question of the API's own. A page whose process is gone (a crash:
+   * Chromium tells the embedding page nothing) never answers; any answer, even a refusal,
+   * shows it is there.
    */
-  #frameLoaded(meeting: Meeting): void {
-    meeting.frameLoads++;
-    if (meeting.frameLoads === 1) return;
-    if (meeting.hangingUp) {
-      this.#dispose(meeting);
-    } else if (meeting.ended) {
-      return;
-    } else if (meeting.left) {
-      this.#leave(meeting, { hangUp: false, wait: false });
-    } else {
-      this.#fail(
-        meeting,
-        "The meeting ended",
-        `The meeting on ${meeting.server.url} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
-        `the meeting page of ${meeting.server.url} was replaced by another page`,
-      );
-    }
-  }
-
-  #ready(meeting: Meeting): void {
-    if (meeting.ended || meeting.ready) return;
-    meeting.ready = true;
-    this.#cancel(meeting, "ready");
-    const { api } = meeting;
-    if (!api) return;
+  #probe(meeting: Meeting): void {
+    // Any answer shows the meeting is there, an older probe's too; once it is over, the
+    // table takes none.
+    const answered = () => this.#feed(meeting, "probeAnswered");
+    let answer: Promise<unknown> | undefined;
     try {
-      for (const [command, value] of meeting.commands) api.executeCommand(command, value);
-      meeting.screen.ready(api.getIFrame());
-    } catch (cause) {
-      this.#fail(
-        meeting,
-        "The meeting ended",
-        `The meeting of ${meeting.server.url} could not be run in this page.`,
-        `JitsiMeetExternalAPI failed once the meeting was ready: ${textForm(cause)}`,
-      );
-    }
-  }
-
-  #sendWillJoin(meeting: Meeting): void {
-    if (meeting.willJoinSent) return;
-    meeting.willJoinSent = true;
-    this.#cancel(meeting, "willJoin");
-    this.#sendRecord([
-      ["event", "onConferenceWillJoin"],
-      ["url", meeting.url],
-    ]);
-  }
-
-  /** Records go out in the plugin's ordered form, as the native sides send them. */
-  #sendRecord(entries: [string, unknown][]): void {
-    const payload: ConferenceEventPayload = { entries };
-    this.#notify("conferenceEvent", payload);
-  }
-
-  /** Sends the meeting's one terminated event, with the failure that ended it, if any. */
-  #end(meeting: Meeting, error?: string): void {
-    if (meeting.ended) return;
-    this.#sendWillJoin(meeting);
-    meeting.ended = true;
-    this.#cancel(meeting, "willJoin");
-    this.#cancel(meeting, "ready");
-    const entries: [string, unknown][] = [
-      ["event", "onConferenceTerminated"],
-      ["url", meeting.url],
-    ];
-    if (error !== undefined) entries.push(["error", error]);
-    this.#sendRecord(entries);
-  }
-
-  /**
-   * Ends the meeting over a failure. Its screen stays with the reason and a "Close", so that
-   * the user learns what happened instead of finding the app again without a word; its frame
-   * goes, so that nothing of the meeting runs on behind the reason.
-   */
-  #fail(meeting: Meeting, heading: string, detail: string, error: string): void {
-    if (meeting.ended) return;
-    this.#end(meeting, error);
-    this.#dispose(meeting);
-    meeting.screen.failed(heading, detail);
-  }
-
-  /**
-   * Every way out of a meeting: it ends (once) and the app is back at once. A meeting the
-   * user leaves is first asked to hang up through the API, so that the server and the others
-   * see a leave rather than a lost connection; its frame goes once the meeting has left its
-   * room, or soon after (`wait`), else at once.
-   */
-  #leave(meeting: Meeting, how: { hangUp: boolean; wait: boolean }): void {
-    this.#end(meeting);
-    if (meeting.removed) return;
-    meeting.removed = true;
-    if (this.#shown === meeting) this.#shown = undefined;
-    meeting.screen.remove();
-    const { api } = meeting;
-    // Before "ready" there is no meeting to leave. After a "left" it may be on its way into
-    // another room, or hanging up already: asked again, it leaves whichever it is in.
-    if (!how.hangUp || !api || !meeting.ready) {
-      this.#dispose(meeting);
-      return;
-    }
-    try {
-      api.executeCommand("hangup");
+      // A script without the question (an old server) cannot tell; nor can one that throws.
+      // Neither is a sign that the meeting is gone.
+      if (typeof meeting.api?.isAudioMuted === "function") answer = meeting.api.isAudioMuted();
     } catch (failure) {
       this.#report(failure);
-      this.#dispose(meeting);
-      return;
     }
-    if (!how.wait) {
-      this.#dispose(meeting);
-      return;
-    }
-    meeting.hangingUp = true;
-    this.#after(meeting, "hangUp", HANG_UP_GRACE_MS, () => this.#dispose(meeting));
+    if (answer && typeof answer.then === "function") answer.then(answered, answered);
+    else this.#win.setTimeout(answered, 0);
   }
 
-  /** The frame goes: with the API's own teardown and, for a screen given back, the screen. */
+  /** The frame goes, with the API's own teardown. */
   #dispose(meeting: Meeting): void {
     const { api } = meeting;
     meeting.api = undefined;
-    meeting.hangingUp = false;
-    this.#cancel(meeting, "hangUp");
+    meeting.frame = undefined;
+    meeting.watcher?.disconnect();
+    meeting.watcher = undefined;
     try {
       api?.dispose();
     } catch (failure) {
       // A broken API must neither keep its meeting over the page nor fail the join replacing it.
       this.#report(failure);
     }
-    if (meeting.removed) meeting.screen.release();
   }
 
-  /** Runs `run` after `ms`, in place of any timer of the same kind. */
-  #after(meeting: Meeting, kind: TimerKind, ms: number, run: () => void): void {
-    this.#cancel(meeting, kind);
-    const timer = this.#win.setTimeout(() => {
-      meeting.timers.delete(kind);
-      run();
-    }, ms);
-    meeting.timers.set(kind, timer);
+  #startTimer(meeting: Meeting, timer: MeetingTimer): void {
+    meeting.timers.get(timer)?.();
+    const fire = () => {
+      meeting.timers.delete(timer);
+      this.#feed(meeting, timer);
+    };
+    const ms = TIMER_MS[timer];
+    // The hang-up's grace is the page's own time: a frame must not outlive it while hidden.
+    if (timer === "hangUpGrace") {
+      const id = this.#win.setTimeout(fire, ms);
+      meeting.timers.set(timer, () => this.#win.clearTimeout(id));
+    } else {
+      meeting.timers.set(timer, runTimer(this.#win, ms, fire));
+    }
   }
 
-  #cancel(meeting: Meeting, kind: TimerKind): void {
-    if (!meeting.timers.has(kind)) return;
-    this.#win.clearTimeout(meeting.timers.get(kind));
-    meeting.timers.delete(kind);
+  #stopTimers(meeting: Meeting): void {
+    for (const cancel of meeting.timers.values()) cancel();
+    meeting.timers.clear();
   }
 
-  #notify(eventName: "conferenceEvent" | "conferenceError", data: object): void {
-    try {
-      this.notifyListeners(eventName, data);
-    } catch (failure) {
-      // A failing listener must not stop a meeting's teardown half way.
-      this.#report(failure);
+  /** Records go out in the plugin's ordered form, as the native sides send them. */
+  #sendRecord(entries: [string, unknown][]): void {
+    const payload: ConferenceEventPayload = { entries };
+    this.#notify(CONFERENCE_EVENT, payload);
+  }
+
+  #notify(eventName: typeof CONFERENCE_EVENT | typeof CONFERENCE_ERROR, data: object): void {
+    this.#outbox.push([eventName, data]);
+    if (!this.#holding) this.#flush();
+  }
+
+  #flush(): void {
+    for (let next = this.#outbox.shift(); next; next = this.#outbox.shift()) {
+      try {
+        this.notifyListeners(next[0], next[1]);
+      } catch (failure) {
+        // A failing listener must not stop a meeting's teardown half way.
+        this.#report(failure);
+      }
     }
   }
 
@@ -413,75 +457,75 @@ function defaultScreens(win: Window): MeetingScreenFactory {
   return (server, onLeave) => new MeetingView(win, history, server, onLeave);
 }
 
-/** The API's options for a join. User data the address cannot carry goes to `meeting.commands`. */
-function apiOptions(
-  request: JoinMeetingRequest,
-  server: MeetingServer,
+/** What the view and the terminated event say about each failure. */
+function failureWords(
+  reason: FailureReason,
   meeting: Meeting,
-  onload: () => void,
-): ExternalApiOptions {
-  const config = configOverwrite(request);
-  const roomName = roomPathSegment(request.room);
-  const userInfo: NonNullable<ExternalApiOptions["userInfo"]> = {};
-  const fields: [keyof typeof userInfo, string, string | null][] = [
-    ["displayName", "displayName", request.userDisplayName],
-    ["email", "email", present(request.userEmail) ? request.userEmail : null],
-  ];
-  for (const [key, command, value] of fields) {
-    if (typeof value !== "string") continue;
-    const length = frameAddressLength(server.domain, roomName, {
-      config,
-      userInfo: { ...userInfo, [key]: value },
-    });
-    if (fragmentCarries(value) && length <= MAX_FRAME_ADDRESS) userInfo[key] = value;
-    else meeting.commands.push([command, value]);
+  from: MeetingPhase,
+): { heading: string; detail: string; error: string } {
+  const { url } = meeting.server;
+  const { cause } = meeting;
+  const notStarted = "The meeting did not start";
+  const ended = "The meeting ended";
+  switch (reason) {
+    case "roomRefused":
+      return {
+        heading: "The meeting could not start",
+        detail: roomDetail(cause as ConferenceSdkWebError),
+        error: failureText(cause),
+      };
+    case "scriptFailed":
+      return {
+        heading: "The meeting could not start",
+        detail: `The meeting server at ${url} could not be reached, or it does not offer meetings to web pages.`,
+        error: failureText(cause),
+      };
+    case "apiThrew":
+      if (meeting.viewFailure) {
+        return {
+          heading: "The meeting could not start",
+          detail: `The meeting of ${url} could not be opened in this page.`,
+          error: meeting.viewFailure.message,
+        };
+      }
+      return {
+        heading: ended,
+        detail: `The meeting of ${url} could not be run in this page.`,
+        error: `JitsiMeetExternalAPI failed once the meeting was ${from === "opening" || from === "pageLoaded" ? "opened" : "ready"}: ${failureText(cause)}`,
+      };
+    case "notAnswered":
+      return {
+        heading: notStarted,
+        detail: `The meeting server at ${url} did not answer within ${READY_TIMEOUT_MS / 1000} seconds.`,
+        error: `the meeting page of ${url} did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
+      };
+    case "notTheMeeting":
+      return {
+        heading: notStarted,
+        detail: `The meeting server at ${url} answered with a page that is not a meeting: it may be down, or it refused the room.`,
+        error: `the frame of ${url} loaded a page that is not the meeting (an error page): it did not report ready within ${PAGE_TIMEOUT_MS / 1000} s of loading`,
+      };
+    case "pageReplaced":
+      return {
+        heading: ended,
+        detail: `The meeting on ${url} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
+        error: `the meeting page of ${url} was replaced by another page, which did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
+      };
+    case "fatalError": {
+      const text = errorText(field(cause, "error"));
+      return {
+        heading: ended,
+        detail: `The meeting on ${url} ended because of an error: ${text}.`,
+        error: text,
+      };
+    }
+    case "frameRemoved":
+      return {
+        heading: ended,
+        detail: `The meeting on ${url} stopped: its frame was taken out of the page.`,
+        error: `the meeting frame of ${url} was removed from the page`,
+      };
   }
-  const options: ExternalApiOptions = {
-    roomName,
-    parentNode: meeting.screen.frameHost,
-    width: "100%",
-    height: "100%",
-    userInfo,
-    configOverwrite: config,
-    onload,
-  };
-  if (present(request.token)) options.jwt = request.token;
-  return options;
-}
-
-function configOverwrite(
-  request: JoinMeetingRequest,
-): NonNullable<ExternalApiOptions["configOverwrite"]> {
-  const config: NonNullable<ExternalApiOptions["configOverwrite"]> = {};
-  if (typeof request.audioMuted === "boolean") config.startWithAudioMuted = request.audioMuted;
-  if (typeof request.videoMuted === "boolean") config.startWithVideoMuted = request.videoMuted;
-  if (typeof request.audioOnly === "boolean") config.startAudioOnly = request.audioOnly;
-  if (present(request.subject)) config.subject = request.subject;
-  if (request.featureFlags?.["invite.enabled"] === false) config.disableInviteFunctions = true;
-  // The meeting stays in the app instead of offering to open the server's own mobile app.
-  config.deeplinking = { disabled: true };
-  return config;
-}
-
-/** A room whose meeting address would be longer than a frame can open. */
-function tooLong(
-  request: JoinMeetingRequest,
-  server: MeetingServer,
-): ConferenceSdkWebError | undefined {
-  const segment = roomPathSegment(request.room);
-  // As the API writes it; unlike encodeURIComponent, this never throws.
-  const query = present(request.token) ? `?${new URLSearchParams({ jwt: request.token })}` : "";
-  const length = frameAddressLength(
-    server.domain,
-    segment,
-    { config: configOverwrite(request) },
-    query,
-  );
-  if (length <= MAX_FRAME_ADDRESS) return undefined;
-  return new ConferenceSdkWebError(
-    "ROOM_TOO_LONG",
-    `the room name of ${request.room?.length} characters makes the meeting's address longer than the ${MAX_FRAME_ADDRESS} characters a browser opens`,
-  );
 }
 
 /** What the view says about a room refused. */
@@ -491,13 +535,11 @@ function roomDetail(refused: ConferenceSdkWebError): string {
       return "The room name is blank, or holds nothing that can name a room. Type the name of a room.";
     case "ROOM_TOO_LONG":
       return "The room name is too long to be opened in this page. Type a shorter one.";
+    case "TOKEN_TOO_LONG":
+      return "The meeting's sign-in token is too long for the meeting server to read.";
     default:
       return "The room name holds a character that cannot be sent to the meeting server.";
   }
-}
-
-function present(text: string | null | undefined): text is string {
-  return typeof text === "string" && text !== "";
 }
 
 /** The API's payloads come from another page and may be of any shape. */

@@ -71,6 +71,14 @@ class FakeScreen {
   failed(heading: string, detail: string): void {
     this.calls.push(`failed: ${heading} / ${detail}`);
   }
+  notResponding(onWait: () => void): void {
+    this.calls.push("not responding");
+    this.wait = onWait;
+  }
+  wait: (() => void) | undefined;
+  responding(): void {
+    this.calls.push("responding");
+  }
   remove(): void {
     this.calls.push("remove");
   }
@@ -79,7 +87,7 @@ class FakeScreen {
   }
 }
 
-function fakePage() {
+function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
   const meetings: FakeMeeting[] = [];
   const scripts: FakeElement[] = [];
   const screens: FakeScreen[] = [];
@@ -107,12 +115,25 @@ function fakePage() {
     on = this.addListener;
     removeListener = () => this;
     readonly commands: string[] = [];
+    /** Settings the page overwrote in the meeting, apart from its commands. */
+    readonly configs: string[] = [];
     executeCommand(name: string, ...args: unknown[]): void {
+      if (name === "overwriteConfig") {
+        this.configs.push(JSON.stringify(args[0]));
+        return;
+      }
       this.commands.push([name, ...args.map((arg) => JSON.stringify(arg))].join(" "));
     }
 
     dispose(): void {
       this.disposeCount++;
+    }
+
+    /** Probes the meeting answers while `page.answering`; the others wait for ever. */
+    probes = 0;
+    isAudioMuted(): Promise<unknown> {
+      this.probes++;
+      return page.answering ? Promise.resolve(true) : new Promise(() => {});
     }
 
     getIFrame(): HTMLIFrameElement {
@@ -131,6 +152,8 @@ function fakePage() {
     serving: (_src: string): Serving => "api",
     /** The API's constructor throws. */
     refuse: false,
+    /** The meeting page answers the API's requests. */
+    answering: true,
     /** A method of the API object throws once it has been made. */
     broken: undefined as "addListener" | "getIFrame" | undefined,
     meetings,
@@ -149,13 +172,32 @@ function fakePage() {
       else void Promise.resolve().then(answer);
     }),
     hide: () => pageListeners.pagehide?.(),
+    /**
+     * The tab frozen for `ms` (the phone switched apps): the clock goes on, no timer runs; on
+     * waking, what came due runs, each once, before anything the test sends afterwards.
+     */
+    freeze: async (ms: number) => {
+      frozen = [];
+      await vi.advanceTimersByTimeAsync(ms);
+      const due = frozen;
+      frozen = undefined;
+      for (const handler of due) handler();
+    },
+    /** "visible" or "hidden", as `document.visibilityState`. */
+    visibility: "visible",
   };
+  let frozen: (() => void)[] | undefined;
   const win: Record<string, unknown> = {
     document: {
       head: page.head,
       createElement: (tagName: string) => new FakeElement(tagName),
+      get visibilityState() {
+        return page.visibility;
+      },
     },
-    setTimeout: (handler: () => void, ms: number) => setTimeout(handler, ms),
+    navigator: { userAgent },
+    setTimeout: (handler: () => void, ms: number) =>
+      setTimeout(() => (frozen ? frozen.push(handler) : handler()), ms),
     clearTimeout: (id: number) => clearTimeout(id),
     addEventListener: (type: string, listener: () => void) => {
       pageListeners[type] = listener;
@@ -502,6 +544,8 @@ describe("ConferenceSdkWeb ends the meeting once and removes its screen", () => 
       "when the frame goes to another page after the leave (the server's close page)",
       ({ page }) => {
         page.meetings[0]?.emit("load");
+        page.meetings[0]?.emit("ready");
+        page.meetings[0]?.emit("videoConferenceJoined", {});
         page.meetings[0]?.emit("videoConferenceLeft", {});
         page.meetings[0]?.emit("load");
       },
@@ -568,6 +612,8 @@ describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () 
     // The app is back at once, and the meeting has its word to hang up.
     expect(page.screens[0]?.calls).toEqual(["show", "ready with frame", "remove"]);
     expect([meeting?.commands, meeting?.disposeCount]).toEqual([["hangup"], 0]);
+    // Picture-in-picture is off before the hang-up, so that the watcher cannot open it.
+    expect(meeting?.configs).toEqual(['{"pip":{"disabled":true}}']);
     expect(log.at(-1)).toBe(TERMINATED);
     await answer(fake);
     if (wait > 0) {
@@ -611,7 +657,7 @@ describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () 
 });
 
 describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
-  it("when its frame goes to another page while in the meeting", async () => {
+  it("when its page, reloaded, never says ready again", async () => {
     const { page, plugin, log } = fakePage();
     await plugin.joinMeeting(request());
     const [meeting] = page.meetings;
@@ -619,6 +665,9 @@ describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
     meeting?.emit("ready");
     meeting?.emit("videoConferenceJoined", {});
     meeting?.emit("load");
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(page.screens[0]?.calls).toEqual([
       "show",
       "ready with frame",
@@ -628,7 +677,7 @@ describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
     expect(log).toEqual([
       WILL_JOIN,
       JOINED,
-      `${TERMINATED} error=the meeting page of ${SERVER} was replaced by another page`,
+      `${TERMINATED} error=the meeting page of ${SERVER} was replaced by another page, which did not report ready within 30 s`,
     ]);
   });
 
@@ -658,6 +707,9 @@ describe("ConferenceSdkWeb refuses a room that cannot be a meeting, before anyth
     ["a lone high surrogate", "a\uD800b", "INVALID_ROOM", "The room name holds a character"],
     ["a lone low surrogate", "\uDC00", "INVALID_ROOM", "The room name holds a character"],
     ["2.1 million letters", "r".repeat(2_100_000), "ROOM_TOO_LONG", "The room name is too long"],
+    // Past the 8 KB request line of a default nginx, and Node's 16 KB.
+    ["8 200 letters", "r".repeat(8_200), "ROOM_TOO_LONG", "The room name is too long"],
+    ["20 000 letters", "r".repeat(20_000), "ROOM_TOO_LONG", "The room name is too long"],
   ])("%s", async (_case, room, code, detail) => {
     const { page, plugin, log } = fakePage();
     const join = plugin.joinMeeting(request({ room }));
@@ -678,7 +730,7 @@ describe("ConferenceSdkWeb refuses a room that cannot be a meeting, before anyth
   it.each<[string, string]>([
     ["a surrogate pair", "a\uD83D\uDE00b"],
     ["characters the meeting drops around a letter", "(a)"],
-    ["100 000 letters", "r".repeat(100_000)],
+    ["8 000 letters, within a server's request line", "r".repeat(8_000)],
   ])("but opens %s", async (_case, room) => {
     const { page, plugin } = fakePage();
     await expect(plugin.joinMeeting(request({ room }))).resolves.toEqual({});
@@ -699,6 +751,9 @@ describe("ConferenceSdkWeb hands the meeting the user's name exactly as typed", 
     ["curly single quotes", "O\u2018Brien\u2019", undefined],
     ["\\&", "a\\&b", undefined],
     ["2.1 million letters", "n".repeat(2_100_000), undefined],
+    // Longer than the address should carry: sent once by command, never encoded.
+    ["16 385 letters", "n".repeat(16_385), undefined],
+    ["16 384 letters", "n".repeat(16_384), "n".repeat(16_384)],
   ])(
     "%s: in the frame's address, else through the API once ready",
     async (_case, name, inAddress) => {
@@ -822,5 +877,147 @@ describe("ConferenceSdkWeb loads the server's script", () => {
       `failed: The meeting could not start / The meeting of ${SERVER} could not be opened in this page.`,
     ]);
     expect(log).toEqual([WILL_JOIN, `${TERMINATED} error=${(await join.catch((e) => e)).message}`]);
+  });
+});
+
+describe("ConferenceSdkWeb keeps a meeting whose page the platform reloads", () => {
+  it.each<[string, string[]]>([
+    ["says ready, then joins again", ["load", "ready", "joined"]],
+    ["joins again at once", ["load", "joined"]],
+    ["says ready before its load", ["ready", "load", "joined"]],
+  ])("when the reloaded page %s: no new joined, no end", async (_case, steps) => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request({ userDisplayName: "a\\&b" }));
+    const [meeting] = page.meetings;
+    meeting?.emit("load");
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    for (const step of steps) {
+      if (step === "joined") meeting?.emit("videoConferenceJoined", {});
+      else meeting?.emit(step as "load" | "ready");
+    }
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+    expect(meeting?.disposeCount).toBe(0);
+    expect(page.screens[0]?.calls.filter((call) => call.startsWith("failed"))).toEqual([]);
+    // The new page read its fragment afresh; what went by command goes again once it is up.
+    const named = meeting?.commands.filter((command) => command.startsWith("displayName"));
+    expect(named).toHaveLength(steps.indexOf("ready") > steps.indexOf("load") ? 2 : 1);
+  });
+});
+
+describe("ConferenceSdkWeb counts only time the page could run", () => {
+  it("so that a ready queued through a 35 s freeze wins over the 30 s limit", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    await vi.advanceTimersByTimeAsync(1_000);
+    await page.freeze(35_000);
+    page.meetings[0]?.emit("ready");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
+    expect(log).toEqual([WILL_JOIN]);
+  });
+
+  it("and a hidden tab uses none of it", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    page.visibility = "hidden";
+    await vi.advanceTimersByTimeAsync(120_000);
+    page.visibility = "visible";
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(log).toEqual([WILL_JOIN]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(log.at(-1)).toMatch(/did not report ready within 30 s$/);
+  });
+
+  it("and the server's script gets its 15 s of it too", async () => {
+    const { page, plugin } = fakePage();
+    page.serving = () => "nothing";
+    const join = plugin.joinMeeting(request());
+    const outcome = join.then(
+      () => "joined",
+      (error: { code?: string }) => error.code,
+    );
+    await vi.advanceTimersByTimeAsync(1_000);
+    await page.freeze(20_000);
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(page.screens[0]?.calls).toEqual(["show"]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(await outcome).toBe("API_UNAVAILABLE");
+  });
+});
+
+describe("ConferenceSdkWeb tells a page that is not the meeting from a server that does not answer", () => {
+  it("by the frame's load without a ready", async () => {
+    const { page, plugin, log } = fakePage();
+    await plugin.joinMeeting(request());
+    await vi.advanceTimersByTimeAsync(2_000);
+    page.meetings[0]?.emit("load");
+    await vi.advanceTimersByTimeAsync(9_500);
+    expect(log).toEqual([WILL_JOIN]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(page.screens[0]?.calls).toEqual([
+      "show",
+      `failed: The meeting did not start / The meeting server at ${SERVER} answered with a page that is not a meeting: it may be down, or it refused the room.`,
+    ]);
+    expect(log.at(-1)).toBe(
+      `${TERMINATED} error=the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+    );
+    expect(page.meetings[0]?.disposeCount).toBe(1);
+  });
+});
+
+describe("ConferenceSdkWeb asks a live meeting whether it is still there", () => {
+  async function joined(answering: boolean) {
+    const fake = fakePage();
+    fake.page.answering = answering;
+    await fake.plugin.joinMeeting(request());
+    const [meeting] = fake.page.meetings;
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    return { ...fake, meeting, screen: fake.page.screens[0] };
+  }
+
+  it("and, answered, says nothing and ends nothing", async () => {
+    const { meeting, screen, log } = await joined(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meeting?.probes).toBeGreaterThanOrEqual(5);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+  });
+
+  it("and, unanswered, says so over the meeting once, which waiting takes away", async () => {
+    const { page, meeting, screen, log } = await joined(false);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(screen?.calls.at(-1)).toBe("not responding");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(screen?.calls.filter((call) => call === "not responding")).toHaveLength(1);
+    // A false alarm never ends a live meeting.
+    expect([log, meeting?.disposeCount]).toEqual([[WILL_JOIN, JOINED], 0]);
+    page.answering = true;
+    screen?.wait?.();
+    expect(screen?.calls.at(-1)).toBe("responding");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen?.calls.at(-1)).toBe("responding");
+  });
+
+  it("and, unanswered, lets the user leave it", async () => {
+    const { meeting, screen, log } = await joined(false);
+    await vi.advanceTimersByTimeAsync(10_500);
+    screen?.leave();
+    expect(screen?.calls.slice(-1)).toEqual(["remove"]);
+    expect(log).toEqual([WILL_JOIN, JOINED, TERMINATED]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([meeting?.disposeCount, screen?.calls.at(-1)]).toEqual([1, "release"]);
+  });
+
+  it("and not while the page is hidden", async () => {
+    const { page, meeting, screen } = await joined(false);
+    page.visibility = "hidden";
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(meeting?.probes).toBe(0);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
   });
 });
