@@ -1,5 +1,6 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
+import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
@@ -33,31 +34,14 @@ export class MeetingView {
     this.#win = win;
     this.#history = history;
     this.#onLeave = onLeave;
-    const doc = win.document;
-    this.#root = element(doc, "div", "conference-sdk-view");
-    this.#root.setAttribute("role", "dialog");
-    this.#root.setAttribute("aria-modal", "true");
-    this.#root.setAttribute("aria-label", "Meeting");
-    // Focusable itself, so that the keyboard stays in the view (and Escape works) before the
-    // meeting's frame can take it.
-    this.#root.tabIndex = -1;
-    this.frameHost = element(doc, "div", "conference-sdk-view-frame");
-    // Behind the panel until the meeting page is up: out of the keyboard's reach too.
-    this.frameHost.inert = true;
-    this.#status = element(doc, "div", "conference-sdk-view-status");
-    this.#status.setAttribute("role", "status");
-    const spinner = element(doc, "div", "conference-sdk-view-spinner");
-    spinner.setAttribute("aria-hidden", "true");
-    // The address on a line of its own: an ellipsis after it would read as part of it.
-    this.#status.append(
-      spinner,
-      paragraph(doc, "Connecting to the meeting server…"),
-      paragraph(doc, server, "conference-sdk-view-address"),
-      this.#button("Cancel"),
-    );
-    // Tab and Shift+Tab past either end of the view come back to what it shows: the
-    // meeting's frame, or the panel's one button.
-    this.#root.append(this.#wrapStop(), this.frameHost, this.#status, this.#wrapStop());
+    const parts = meetingViewMarkup(win.document, server);
+    this.#root = parts.root;
+    this.frameHost = parts.frameHost;
+    this.#status = parts.status;
+    parts.cancel.addEventListener("click", () => this.#onLeave());
+    for (const stop of parts.wrapStops) {
+      stop.addEventListener("focus", () => this.#keyboardTarget().focus());
+    }
   }
 
   show(): void {
@@ -124,19 +108,9 @@ export class MeetingView {
   }
 
   #button(label: string): HTMLButtonElement {
-    const button = this.#win.document.createElement("button");
-    button.type = "button";
-    button.textContent = label;
-    button.addEventListener("click", () => this.#onLeave());
-    return button;
-  }
-
-  /** A stop at one end of the view's keyboard order that hands the keyboard back inside. */
-  #wrapStop(): HTMLElement {
-    const stop = element(this.#win.document, "div", "conference-sdk-view-wrap");
-    stop.tabIndex = 0;
-    stop.addEventListener("focus", () => this.#keyboardTarget().focus());
-    return stop;
+    const made = button(this.#win.document, label);
+    made.addEventListener("click", () => this.#onLeave());
+    return made;
   }
 
   /** The meeting's frame once it is up; else the panel's button; else the view itself. */
@@ -145,19 +119,6 @@ export class MeetingView {
     const button = this.#status.hidden ? null : this.#status.querySelector("button");
     return frame ?? button ?? this.#root;
   }
-}
-
-function element(doc: Document, tag: string, className: string): HTMLElement {
-  const made = doc.createElement(tag);
-  made.className = className;
-  return made;
-}
-
-function paragraph(doc: Document, text: string, className?: string): HTMLElement {
-  const made = doc.createElement("p");
-  if (className) made.className = className;
-  made.textContent = text;
-  return made;
 }
 
 /** The element that has the keyboard, inside shadow roots too (a button of a web component). */
