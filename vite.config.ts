@@ -79,6 +79,7 @@ export default defineConfig(({ mode }) => {
         entry: "/src/app/renderScreen.ts",
         app: "/src/app/start.ts",
         hostId: "app",
+        firstScript: "/src/main.ts",
         contentSecurityPolicy: (hashes) => contentSecurityPolicy(serverUrl, hashes),
       }),
       devServerStyles({ app: "/src/app/start.ts" }),

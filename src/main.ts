@@ -1,10 +1,40 @@
-import { holdEarlyInput } from "./toolkit/earlyInput.js";
+import { MEETING_SERVER_URL } from "./app/MEETING_SERVER_URL.js";
+import { type ShownEarly, showMeetingViewEarly } from "./bridge/plugin/shownMeetingView.js";
+import { holdEarlyInput, TAKEN_OVER } from "./toolkit/earlyInput.js";
 
 // The page's first script, run from its head before any of the join screen is parsed: built,
 // it is inlined there, so no press can reach the screen before this holds it, whatever order
 // the page's files arrive in. It holds what the user does with the screen until the app's
-// own script, which the head names, has taken the screen over.
-holdEarlyInput(document);
+// own script, which the head names, has taken the screen over, and answers a press at once:
+// the fields' messages from what their HTML says of the validators, and for a press that
+// passed, in a browser, the meeting view that the join will show. On a phone the meeting is
+// the SDK's own screen, which only the app's script can open.
+const native =
+  (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.() === true;
+let early: ShownEarly | undefined;
+holdEarlyInput(document, {
+  onPassed(_form, drop) {
+    if (native || early) return;
+    early = showMeetingViewEarly(document, MEETING_SERVER_URL);
+    early.onLeave(() => {
+      // Left before the app's script came: the press is not made.
+      drop();
+      early = undefined;
+    });
+  },
+});
+// Registered after the hold's own listener, so this runs once the held presses are made: the
+// plugin has taken the view on within the press, or nothing will.
+document.addEventListener(
+  TAKEN_OVER,
+  () => {
+    early?.handOver();
+    early?.removeUnclaimed();
+  },
+  { once: true },
+);
 
 /**
  * Asked for and started once the screen is parsed and painted, the app's script runs in a task

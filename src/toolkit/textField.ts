@@ -1,5 +1,5 @@
 import "./textField.css";
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { fieldRegistry } from "./fieldRegistry.js";
 import { onElement } from "./onElement.js";
 import type { Validator } from "./Validator.js";
@@ -56,6 +56,7 @@ export function textField(options: TextFieldOptions): TemplateResult {
         placeholder=" "
         enterkeyhint=${action}
         aria-describedby="${id}-message"
+        data-empty-message=${validator.emptyMessage ?? nothing}
         @input=${onInput}
         @keydown=${onKeydown}
         ${onElement((input) => fieldRegistry.register(input, { validator, onChanged }))}

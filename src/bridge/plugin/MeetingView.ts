@@ -1,6 +1,7 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
 import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
+import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
@@ -22,6 +23,8 @@ export class MeetingView {
   /** Where the keyboard was before the view took it. */
   #returnFocus: HTMLElement | null = null;
   #shown = false;
+  /** The view the page's first script showed for this join, until `show` takes it on. */
+  #adopted: AdoptedView | undefined;
   readonly #onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape" && !event.defaultPrevented) {
       event.preventDefault();
@@ -34,7 +37,10 @@ export class MeetingView {
     this.#win = win;
     this.#history = history;
     this.#onLeave = onLeave;
-    const parts = meetingViewMarkup(win.document, server);
+    // A press made before the app's script had arrived already shows this view: the same
+    // elements go on, so that nothing the user sees changes.
+    this.#adopted = adoptShownView(win.document, server);
+    const parts = this.#adopted?.parts ?? meetingViewMarkup(win.document, server);
     this.#root = parts.root;
     this.frameHost = parts.frameHost;
     this.#status = parts.status;
@@ -48,12 +54,16 @@ export class MeetingView {
     if (this.#shown) return;
     this.#shown = true;
     const doc = this.#win.document;
-    this.#returnFocus = focusedElement(doc);
+    const adopted = this.#adopted;
+    this.#adopted = undefined;
+    this.#returnFocus = adopted ? adopted.returnFocus : focusedElement(doc);
+    this.#inerted = adopted ? [...adopted.inerted] : [];
     for (const child of Array.from(doc.body.children) as HTMLElement[]) {
+      if (child === this.#root || this.#inerted.some(([made]) => made === child)) continue;
       this.#inerted.push([child, child.inert]);
       child.inert = true;
     }
-    doc.body.append(this.#root);
+    if (this.#root.parentNode !== doc.body) doc.body.append(this.#root);
     this.#win.addEventListener("keydown", this.#onKeyDown, true);
     this.#history.enter(() => this.#onLeave());
     this.#root.focus();
