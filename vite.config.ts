@@ -1,6 +1,6 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { derivedAssets, fontSubset, webp } from "./tooling/derivedAssets.js";
+import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
@@ -66,6 +66,13 @@ export default defineConfig(({ mode }) => {
           source: "assets/Ostrel.png",
           name: "Ostrel.webp",
           maker: webp(95),
+        },
+        {
+          // The tab's icon: the logo in the square a tab draws, not the logo's 19 KiB.
+          id: "/derived/favicon.png",
+          source: "assets/Ostrel.png",
+          name: "favicon.png",
+          maker: icon(48),
         },
         {
           id: "/derived/quicksand-700-label.woff2",
