@@ -1,5 +1,6 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
+import { afterNextPaint } from "./afterNextPaint.js";
 import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
 import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 
@@ -25,7 +26,16 @@ export class MeetingView {
   #shown = false;
   /** The view the page's first script showed for this join, until `show` takes it on. */
   #adopted: AdoptedView | undefined;
+  /** Shown, and the page beneath not yet inert. */
+  #settling = false;
   readonly #onKeyDown = (event: KeyboardEvent) => {
+    if (this.#settling && !this.#root.contains(event.target as Node | null)) {
+      event.stopImmediatePropagation();
+      if (event.key !== "Escape") {
+        event.preventDefault();
+        return;
+      }
+    }
     if (event.key === "Escape" && !event.defaultPrevented) {
       event.preventDefault();
       this.#onLeave();
@@ -58,15 +68,26 @@ export class MeetingView {
     this.#adopted = undefined;
     this.#returnFocus = adopted ? adopted.returnFocus : focusedElement(doc);
     this.#inerted = adopted ? [...adopted.inerted] : [];
-    for (const child of Array.from(doc.body.children) as HTMLElement[]) {
-      if (child === this.#root || this.#inerted.some(([made]) => made === child)) continue;
-      this.#inerted.push([child, child.inert]);
-      child.inert = true;
-    }
+    const inert = Array.from(doc.body.children) as HTMLElement[];
     if (this.#root.parentNode !== doc.body) doc.body.append(this.#root);
+    // Until the page beneath is inert, no key reaches it (an Enter would press again).
+    this.#settling = true;
     this.#win.addEventListener("keydown", this.#onKeyDown, true);
     this.#history.enter(() => this.#onLeave());
-    this.#root.focus();
+    // The view is seen in the press's own frame; the page beneath going inert and the
+    // keyboard moving into the view follow right after it.
+    afterNextPaint(this.#win, () => {
+      this.#settling = false;
+      if (!this.#shown) return;
+      for (const child of inert) {
+        if (child === this.#root || this.#inerted.some(([made]) => made === child)) continue;
+        if (!child.isConnected) continue;
+        this.#inerted.push([child, child.inert]);
+        child.inert = true;
+      }
+      // Unless the meeting or a failure's button has taken it meanwhile.
+      if (!this.#root.contains(focusedElement(doc))) this.#root.focus();
+    });
   }
 
   /** The meeting page is up: the frame is all there is to see, and it takes the keyboard. */

@@ -1,3 +1,4 @@
+import { afterNextPaint } from "./afterNextPaint.js";
 import { type MeetingViewParts, meetingViewMarkup } from "./meetingViewMarkup.js";
 
 /**
@@ -31,17 +32,28 @@ export function showMeetingViewEarly(doc: Document, server: string): ShownEarly 
   parts.root.setAttribute(SHOWN_EARLY, "");
   const focused = doc.activeElement;
   if (focused && focused !== doc.body) focused.setAttribute(FOCUS_AFTER_VIEW, "");
+  const beneath = Array.from(doc.body.children) as HTMLElement[];
   const inerted: HTMLElement[] = [];
-  for (const child of Array.from(doc.body.children) as HTMLElement[]) {
-    if (child.inert) continue;
-    child.inert = true;
-    child.setAttribute(INERT_FOR_VIEW, "");
-    inerted.push(child);
-  }
   doc.body.append(parts.root);
-  parts.root.focus();
-
   const listening = new AbortController();
+  // As the plugin shows it: seen in the press's own frame, the page beneath inert and the
+  // keyboard in the view right after it.
+  const win = doc.defaultView;
+  let settling = true;
+  const settle = () => {
+    settling = false;
+    if (!parts.root.isConnected) return;
+    for (const child of beneath) {
+      if (child.inert || !child.isConnected) continue;
+      child.inert = true;
+      child.setAttribute(INERT_FOR_VIEW, "");
+      inerted.push(child);
+    }
+    if (!parts.root.contains(doc.activeElement)) parts.root.focus();
+  };
+  if (win) afterNextPaint(win, settle);
+  else settle();
+
   let leave = () => {};
   const remove = () => {
     listening.abort();
@@ -63,6 +75,11 @@ export function showMeetingViewEarly(doc: Document, server: string): ShownEarly 
   doc.defaultView?.addEventListener(
     "keydown",
     (event) => {
+      // Until the page beneath is inert, no key reaches it (an Enter would press again).
+      if (settling && !parts.root.contains(event.target as Node | null)) {
+        event.stopImmediatePropagation();
+        if (event.key !== "Escape") event.preventDefault();
+      }
       if (event.key !== "Escape" || event.defaultPrevented) return;
       event.preventDefault();
       left();
