@@ -73,12 +73,13 @@ export class MeetingView {
     // Until the page beneath is inert, no key reaches it (an Enter would press again).
     this.#settling = true;
     this.#win.addEventListener("keydown", this.#onKeyDown, true);
-    this.#history.enter(() => this.#onLeave());
-    // The view is seen in the press's own frame; the page beneath going inert and the
-    // keyboard moving into the view follow right after it.
+    // The view is seen in the press's own frame; its history entry (whose making saves the
+    // fields' texts, however long), the page beneath going inert and the keyboard moving into
+    // the view follow right after it.
     afterNextPaint(this.#win, () => {
       this.#settling = false;
       if (!this.#shown) return;
+      this.#history.enter(() => this.#onLeave());
       for (const child of inert) {
         if (child === this.#root || this.#inerted.some(([made]) => made === child)) continue;
         if (!child.isConnected) continue;
