@@ -36,10 +36,7 @@ document.addEventListener(
   { once: true },
 );
 
-/**
- * Asked for and started once the screen is parsed and painted, the app's script runs in a task
- * of its own, and on a slow link it leaves the link to the screen's images and face meanwhile.
- */
+/** Started as a script element, the app's script runs in a task of its own. */
 function startApp(): void {
   const app = document.querySelector<HTMLMetaElement>('meta[name="app-script"]');
   if (!app?.content) {
@@ -55,14 +52,36 @@ function startApp(): void {
   document.head.append(script);
 }
 
+/** The longest the app's script waits for the screen's images and face. */
+const LOAD_WAIT_MS = 3_000;
+
 /**
- * After the first paint of the parsed screen: the takeover is one long task, which would
- * otherwise hold that paint up when the app's script is there early. A hidden page paints no
- * frames, so there it starts at once.
+ * After the first paint of the parsed screen, once its images and face are in: a press is
+ * answered from the page meanwhile, and on a slow link the script would only take its share of
+ * the link from them. Asked for at the first paint, it came no sooner and held back the screen's
+ * completion. An image that never comes holds it back no longer than `LOAD_WAIT_MS`. A hidden
+ * page paints no frames, so there it starts at once.
  */
 function afterFirstPaint(): void {
-  if (document.visibilityState === "hidden") startApp();
-  else requestAnimationFrame(() => setTimeout(startApp, 0));
+  if (document.visibilityState === "hidden") {
+    startApp();
+    return;
+  }
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    startApp();
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (document.readyState === "complete") start();
+      else {
+        window.addEventListener("load", start, { once: true });
+        setTimeout(start, LOAD_WAIT_MS);
+      }
+    }, 0),
+  );
 }
 
 if (document.readyState === "loading") {
