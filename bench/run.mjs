@@ -500,11 +500,16 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   out.push("");
 
   const { loads } = profiles[0];
-  const loadOf = (name) => loads[name][0].requests.filter((request) => !request.favicon);
+  // The icon counts in the first load's bytes, under a type of its own: Chromium fetches it
+  // when it likes, so it may come after the rest or not at all.
+  const loadOf = (name) =>
+    loads[name][0].requests.map((request) =>
+      request.favicon ? { ...request, type: "Favicon" } : request,
+    );
   const first = { app: loadOf("app"), baseline: loadOf("baseline") };
   const types = { app: byType(first.app), baseline: byType(first.baseline) };
   const allTypes = [...new Set([...types.app.keys(), ...types.baseline.keys()])];
-  const order = ["Document", "Script", "Stylesheet", "Image", "Font"];
+  const order = ["Document", "Script", "Stylesheet", "Image", "Font", "Favicon"];
   allTypes.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99));
   const total = (name) => ({
     transferred: first[name].reduce((sum, r) => sum + r.transferred, 0),
@@ -545,7 +550,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   out.push("");
   out.push(
     "Every file of the first loads, until the network was quiet for 500 ms (times in ms from " +
-      "the document's request; the favicon, which Chromium fetches when it likes, is left out):",
+      "the document's request; the favicon is fetched when Chromium likes):",
   );
   out.push("");
   const files = [];
