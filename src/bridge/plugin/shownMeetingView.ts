@@ -75,8 +75,9 @@ export function showMeetingViewEarly(doc: Document, server: string): ShownEarly 
   doc.defaultView?.addEventListener(
     "keydown",
     (event) => {
-      // Until the page beneath is inert, no key reaches it (an Enter would press again).
-      if (settling && !parts.root.contains(event.target as Node | null)) {
+      // Until the page beneath is inert, no key of the user's reaches it (an Enter would press
+      // again); the presses held for the app's script are made all the same.
+      if (settling && event.isTrusted && !parts.root.contains(event.target as Node | null)) {
         event.stopImmediatePropagation();
         if (event.key !== "Escape") event.preventDefault();
       }
