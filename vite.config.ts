@@ -1,6 +1,6 @@
 import { loadEnv, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { derivedAssets, fontSubset, webp } from "./tooling/derivedAssets.js";
+import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { fontLicence } from "./tooling/fontLicence.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
@@ -74,6 +74,13 @@ export default defineConfig(({ mode }) => {
           maker: webp(95),
         },
         {
+          // The tab's icon: the logo in the square a tab draws, not the logo's 19 KiB.
+          id: "/derived/favicon.png",
+          source: "assets/Ostrel.png",
+          name: "favicon.png",
+          maker: icon(48),
+        },
+        {
           id: "/derived/quicksand-700-label.woff2",
           source: "node_modules/@fontsource/quicksand/files/quicksand-latin-700-normal.woff2",
           name: "quicksand-700-label.woff2",
@@ -87,6 +94,7 @@ export default defineConfig(({ mode }) => {
         entry: "/src/app/renderScreen.ts",
         app: "/src/app/start.ts",
         hostId: "app",
+        firstScript: "/src/main.ts",
         contentSecurityPolicy: (hashes) => contentSecurityPolicy(serverUrl, hashes),
       }),
       devServerStyles({ app: "/src/app/start.ts" }),

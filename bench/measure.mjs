@@ -109,8 +109,7 @@ export async function startupLoad(browser, target, { cpuRate, network }) {
     init: async (context) => {
       await context.exposeBinding("__benchReady", (_source, targets) => ready(targets));
       await context.addInitScript(probe, {
-        message: target.message ?? "",
-        hash: target.hash ?? "",
+        messages: [target.message],
         limitMs: STEP_TIMEOUT_MS,
       });
     },
@@ -151,11 +150,9 @@ export async function startupLoad(browser, target, { cpuRate, network }) {
     };
     const typedText = await page.getByRole("textbox", { name: "Room name" }).inputValue();
     if (typedText !== "a") throw new Error(`the room field holds ${JSON.stringify(typedText)}`);
-    // Read from the document: a press on the baseline before its load event moves it to its
-    // fragment, after which Playwright no longer reports that load.
     await page.waitForFunction(() => document.readyState === "complete", null, { polling: 50 });
     await opened.network.settled(500, 5_000);
-    // Chromium fetches the favicon when it likes, and again after a change of the fragment.
+    // Chromium fetches the favicon when it likes: it is listed as such.
     const icons = await page.evaluate(() =>
       [...document.querySelectorAll('link[rel~="icon"]')].map((link) => link.href),
     );
@@ -169,13 +166,12 @@ export async function startupLoad(browser, target, { cpuRate, network }) {
   }
 }
 
-/** Opens the app and waits until its join screen is painted and the page has loaded. */
+/** Opens a page and waits until its join screen is painted and the page has loaded. */
 async function openApp(browser, appUrl, cpuRate, network) {
   const opened = await openPage(browser, {
     cpuRate,
     network,
-    init: (context) =>
-      context.addInitScript(probe, { message: "", hash: "", limitMs: STEP_TIMEOUT_MS }),
+    init: (context) => context.addInitScript(probe, { messages: [], limitMs: STEP_TIMEOUT_MS }),
   });
   try {
     await opened.page.goto(appUrl, { waitUntil: "load" });
@@ -190,16 +186,33 @@ async function openApp(browser, appUrl, cpuRate, network) {
   }
 }
 
+/** The way a user's edit reaches a page: the field's text, then its input event. */
+function setFields(page, fields) {
+  return page.evaluate((values) => {
+    for (const [label, value] of Object.entries(values)) {
+      const field = [...document.querySelectorAll("input")].find((input) =>
+        [...(input.labels ?? [])].some((found) => found.textContent.trim() === label),
+      );
+      if (!field) throw new Error(`no field labelled ${label}`);
+      field.value = value;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    }
+  }, fields);
+}
+
 /**
- * The first press of "Join Meeting" in a freshly loaded app, with both fields filled: from the
- * press (the click event's own time stamp) to the frame that shows the meeting view, and to
- * the moment the request for the server's script left (its resource timing's start).
+ * The first press of "Join Meeting" in a freshly loaded page (the app or the bare page) with
+ * both fields filled: from the press (the click event's own time stamp) to the frame that
+ * shows the meeting view, and, in the app, to the moment the request for the server's script
+ * left (its resource timing's start). `displayName` is typed in by its input event when long.
  */
-export async function firstPress(browser, appUrl, { cpuRate, network }) {
-  const { context, page } = await openApp(browser, appUrl, cpuRate, network);
+export async function firstPress(browser, url, { cpuRate, network }, options = {}) {
+  const { app = true, displayName = "Bench User" } = options;
+  const { context, page } = await openApp(browser, url, cpuRate, network);
   try {
     await page.getByRole("textbox", { name: "Room name" }).fill("bench-room");
-    await page.getByRole("textbox", { name: "Display Name" }).fill("Bench User");
+    if (displayName.length > 1000) await setFields(page, { "Display Name": displayName });
+    else await page.getByRole("textbox", { name: "Display Name" }).fill(displayName);
     const box = await page.getByRole("button", { name: "Join Meeting" }).boundingBox();
     if (!box) throw new Error("no Join Meeting button to press");
     // As a user's hand goes from the keyboard to the button: the page has drawn what was
@@ -214,6 +227,8 @@ export async function firstPress(browser, appUrl, { cpuRate, network }) {
     await page.waitForFunction(() => window.__bench.viewPainted !== undefined, null, {
       polling: 50,
     });
+    const { pressed, pressHandled, viewPainted } = await page.evaluate(() => window.__bench);
+    if (!app) return { viewPainted: viewPainted - pressed };
     const script = await page.waitForFunction(
       () =>
         performance
@@ -223,7 +238,6 @@ export async function firstPress(browser, appUrl, { cpuRate, network }) {
       { polling: 50 },
     );
     const requested = await script.jsonValue();
-    const { pressed, pressHandled, viewPainted } = await page.evaluate(() => window.__bench);
     const mark = await page.evaluate(
       () => performance.getEntriesByName("conference-sdk:join-meeting", "mark")[0]?.startTime,
     );
@@ -232,6 +246,55 @@ export async function firstPress(browser, appUrl, { cpuRate, network }) {
       joinMark: mark - pressed,
       viewPainted: viewPainted - pressed,
       scriptRequested: requested - pressed,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The two messages of a press with both fields empty. */
+export const BOTH_MESSAGES = ["please provide your roomname", "please a display name"];
+
+/**
+ * A quick user: a press of "Join Meeting" as soon as the screen is painted and can take
+ * input, with both fields empty (press → both messages painted) or both filled (press → the
+ * connecting meeting view painted). The fields are filled in one go, as a password manager or
+ * a suggestion would, so that the press lands as early as it can.
+ */
+export async function pressAtPaint(browser, url, { cpuRate, network }, { filled }) {
+  let ready;
+  const actionable = new Promise((resolve) => {
+    ready = resolve;
+  });
+  const { context, page } = await openPage(browser, {
+    cpuRate,
+    network,
+    init: async (context) => {
+      await context.exposeBinding("__benchReady", (_source, targets) => ready(targets));
+      await context.addInitScript(probe, {
+        messages: filled ? [] : BOTH_MESSAGES,
+        limitMs: STEP_TIMEOUT_MS,
+      });
+    },
+  });
+  try {
+    await page.goto(url, { waitUntil: "commit" });
+    const targets = await withTimeout(
+      actionable,
+      STEP_TIMEOUT_MS,
+      "the form never became actionable",
+    );
+    if (filled) await setFields(page, { "Room name": "bench-room", "Display Name": "Bench User" });
+    await page.mouse.click(targets.button.x, targets.button.y);
+    const answer = filled ? "viewPainted" : "pressAnswered";
+    await page.waitForFunction((key) => window.__bench[key] !== undefined, answer, {
+      polling: 50,
+    });
+    const state = await page.evaluate(() => window.__bench);
+    return {
+      answered: state[answer] - state.pressed,
+      pressedAt: state.pressed,
+      beforeTakeover: state.pressedBeforeTakeover === true,
     };
   } finally {
     await context.close();

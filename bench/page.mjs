@@ -9,7 +9,7 @@
  * paint. Results are in `window.__bench`; `window.__benchReady(targets)` (a binding of the
  * bench) is called once, as soon as both fields and the button can take input.
  */
-export function probe({ message, hash, limitMs }) {
+export function probe({ messages, limitMs }) {
   if (window.top !== window) return;
   const state = {
     shown: undefined,
@@ -20,10 +20,12 @@ export function probe({ message, hash, limitMs }) {
     clicked: undefined,
     responseSeen: undefined,
     responded: undefined,
-    hashchange: undefined,
     complete: undefined,
     pressed: undefined,
     pressHandled: undefined,
+    pressedBeforeTakeover: undefined,
+    pressAnswerSeen: undefined,
+    pressAnswered: undefined,
     viewShown: undefined,
     viewPainted: undefined,
   };
@@ -115,8 +117,7 @@ export function probe({ message, hash, limitMs }) {
     };
     channel.port2.postMessage(0);
   };
-  const answered = () => {
-    if (hash) return location.hash === hash;
+  const shows = (message) => {
     const found = document.evaluate(
       `//*[normalize-space(text())='${message}']`,
       document,
@@ -127,6 +128,8 @@ export function probe({ message, hash, limitMs }) {
     for (let i = 0; i < found.snapshotLength; i++) if (visible(found.snapshotItem(i))) return true;
     return false;
   };
+  // Every message the press should show is shown.
+  const answered = () => messages.length > 0 && messages.every(shows);
 
   const frame = () => {
     const now = performance.now();
@@ -163,6 +166,12 @@ export function probe({ message, hash, limitMs }) {
       });
     }
     if (state.painted !== undefined && !completing) checkComplete();
+    if (state.pressed !== undefined && state.pressAnswerSeen === undefined && answered()) {
+      state.pressAnswerSeen = now;
+      afterPaint((time) => {
+        state.pressAnswered = time;
+      });
+    }
     if (state.pressed !== undefined && state.viewShown === undefined && visible(meetingView())) {
       state.viewShown = now;
       afterPaint((time) => {
@@ -176,7 +185,11 @@ export function probe({ message, hash, limitMs }) {
       state.painted !== undefined &&
       state.actionable !== undefined &&
       state.complete !== undefined &&
-      (pressedOrClicked ? state.responseSeen !== undefined || state.viewShown !== undefined : true);
+      (pressedOrClicked
+        ? state.responseSeen !== undefined ||
+          state.pressAnswerSeen !== undefined ||
+          state.viewShown !== undefined
+        : true);
     if (!idle && now < limitMs) requestAnimationFrame(frame);
     else watching = false;
   };
@@ -212,14 +225,14 @@ export function probe({ message, hash, limitMs }) {
       if (event.isTrusted && event.target?.closest?.("button") && state.pressed === undefined) {
         state.pressed = event.timeStamp;
         state.pressHandled = performance.now();
+        // The app's screen is driven by its script once lit keeps its root part on the host.
+        const host = document.getElementById("app");
+        state.pressedBeforeTakeover = host ? !("_$litPart$" in host) : undefined;
       }
       watch();
     },
     true,
   );
-  addEventListener("hashchange", () => {
-    state.hashchange ??= performance.now();
-  });
 }
 
 /**

@@ -3,6 +3,7 @@
 // `node bench/run.mjs [--runs 15] [--presses 200] [--joins 1000]`; it prints Markdown tables
 // and asserts nothing. Everything it starts listens on 127.0.0.1 only.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { cpus, arch as osArch, release as osRelease, type as osType, totalmem } from "node:os";
 import { join } from "node:path";
@@ -21,6 +22,7 @@ import {
   firstPress,
   heapAfterJoins,
   joinPresses,
+  pressAtPaint,
   startupLoad,
   VIEWPORT,
   WARM_UP_JOINS,
@@ -59,7 +61,9 @@ const PROFILES = [
 const HEAP_CPU_RATE = 1;
 const BUILD_TIMEOUT_MS = 180_000;
 /** The whole run gives up after this, closing everything it started. */
-const RUN_TIMEOUT_MS = 20 * 60_000;
+const RUN_TIMEOUT_MS = 45 * 60_000;
+/** A display name of 1 MiB of text, whose cost a press should bear no worse than a page does. */
+const LONG_NAME = "Bench User ".repeat(Math.ceil(2 ** 20 / 11)).slice(0, 2 ** 20);
 
 function count(name, text, max) {
   const value = Number(text);
@@ -75,6 +79,7 @@ function options() {
       runs: { type: "string", default: "15" },
       presses: { type: "string", default: "200" },
       joins: { type: "string", default: "1000" },
+      "long-presses": { type: "string", default: "5" },
       profiles: { type: "string", default: PROFILES.map((profile) => profile.name).join(",") },
       "keep-build": { type: "boolean", default: false },
       help: { type: "boolean", default: false },
@@ -84,6 +89,7 @@ function options() {
     console.log(
       "usage: node bench/run.mjs [--runs N (loads of each page, 15)] [--presses N (200)]\n" +
         "                          [--joins N (1000)] [--keep-build (keep dist-bench/)]\n" +
+        "                          [--long-presses N (presses with a 1 MB name, 5)]\n" +
         `                          [--profiles ${PROFILES.map((profile) => profile.name).join(",")}]`,
     );
     process.exit(0);
@@ -92,6 +98,7 @@ function options() {
     runs: count("runs", values.runs, 500),
     presses: count("presses", values.presses, 10_000),
     joins: count("joins", values.joins, 20_000),
+    longPresses: count("long-presses", values["long-presses"], 100),
     keepBuild: values["keep-build"],
     profiles: values.profiles.split(",").map((name) => {
       const profile = PROFILES.find((found) => found.name === name);
@@ -173,7 +180,6 @@ async function main(settings) {
   const baselineDir = await writeBaseline(dist);
   const baseline = await staticServer({
     "/": join(baselineDir, "index.html"),
-    "/baseline.css": join(baselineDir, "baseline.css"),
     "/assets/": join(dist, "assets"),
   });
   cleanups.push(baseline.close);
@@ -197,10 +203,9 @@ async function main(settings) {
 
   const targets = {
     app: { url: `${app.origin}/`, message: "please a display name" },
-    // Loaded with an empty query: the form's nameless fields submit as "?", so a press
-    // changes only the fragment and stays in the same document.
-    baseline: { url: `${baseline.origin}/?`, hash: "#joined" },
+    baseline: { url: `${baseline.origin}/`, message: "please a display name" },
   };
+  const pages = ["app", "baseline"];
   const profiles = [];
   for (const profile of settings.profiles) {
     const loads = { app: [], baseline: [] };
@@ -212,12 +217,46 @@ async function main(settings) {
         loads[name].push(await startupLoad(browser, targets[name], profile));
       }
     }
-    const pressed = [];
-    for (let i = 0; i < settings.runs; i++) {
-      progress(`${profile.name}: first press ${i + 1}/${settings.runs}`);
-      pressed.push(await firstPress(browser, targets.app.url, profile));
+    // A quick user's presses, each in a fresh page of either kind, alternating.
+    const quick = {};
+    for (const [kind, filled] of [
+      ["empty", false],
+      ["filled", true],
+    ]) {
+      quick[kind] = { app: [], baseline: [] };
+      for (let i = 0; i < settings.runs; i++) {
+        for (const name of pages) {
+          progress(`${profile.name}: ${name} ${kind} press at paint ${i + 1}/${settings.runs}`);
+          quick[kind][name].push(
+            await pressAtPaint(browser, targets[name].url, profile, { filled }),
+          );
+        }
+      }
     }
-    profiles.push({ profile, loads, pressed });
+    const settled = { app: [], baseline: [] };
+    for (let i = 0; i < settings.runs; i++) {
+      for (const name of pages) {
+        progress(`${profile.name}: ${name} first press ${i + 1}/${settings.runs}`);
+        settled[name].push(
+          await firstPress(browser, targets[name].url, profile, { app: name === "app" }),
+        );
+      }
+    }
+    const long = { app: [], baseline: [] };
+    for (let i = 0; i < settings.longPresses; i++) {
+      for (const name of pages) {
+        progress(
+          `${profile.name}: ${name} press with a 1 MiB name ${i + 1}/${settings.longPresses}`,
+        );
+        long[name].push(
+          await firstPress(browser, targets[name].url, profile, {
+            app: name === "app",
+            displayName: LONG_NAME,
+          }),
+        );
+      }
+    }
+    profiles.push({ profile, loads, pressed: settled.app, quick, settled, long });
   }
 
   progress(`${settings.presses} presses of Join Meeting`);
@@ -260,8 +299,10 @@ async function main(settings) {
 
 /**
  * The bare page with what it shares with the app written in from the app's build: its
- * Content-Security-Policy, its icon, its (made) images and its face of the label, so that
- * both pages fetch the same files. Written beside the build, and removed with it.
+ * Content-Security-Policy (naming the bare page's one script instead of the app's), its icon,
+ * its (made) images and its face of the label, and its CSS, so that both pages fetch the same
+ * files and draw their elements with the same rules. Written beside the build, and removed
+ * with it.
  */
 async function writeBaseline(dist) {
   const built = await readFile(join(dist, "index.html"), "utf8");
@@ -276,25 +317,35 @@ async function writeBaseline(dist) {
     if (!tag) throw new Error(`the app's index.html preloads no ${what}`);
     return /\bhref="([^"]+)"/.exec(tag)?.[1];
   };
+  const script = (await readFile(join(root, "bench/baseline/answer.js"), "utf8")).trim();
+  const scriptHash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
+  const policy = attribute(
+    /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/,
+    "Content-Security-Policy",
+  );
+  if (!/'sha256-[^']+'/.test(policy)) throw new Error("the app's policy names no inline script");
   const values = {
-    CONTENT_SECURITY_POLICY: attribute(
-      /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/,
-      "Content-Security-Policy",
-    ),
+    CONTENT_SECURITY_POLICY: policy.replace(/'sha256-[^']+'/g, scriptHash),
     ICON: attribute(/<link\b[^>]*\brel="icon"[^>]*\bhref="([^"]+)"/, "icon"),
     BACKGROUND: preloaded(/\/background-[^"]*"/, "background"),
     LOGO: preloaded(/\/Ostrel-[^"]*"/, "logo"),
     FONT: preloaded(/\bas="font"/, "font"),
+    STYLE: `<style>${attribute(/<style>([\s\S]*?)<\/style>/, "<style>")}</style>`,
+    SCRIPT: `<script>${script}</script>`,
   };
-  const fill = (text) => text.replace(/%([A-Z_]+)%/g, (match, key) => values[key] ?? match);
+  // One pass, so that what is written in is never read for names again; a whole element
+  // stands in the template as a comment.
+  const fill = (text) =>
+    text.replace(
+      /<!--%([A-Z_]+)%-->|%([A-Z_]+)%/g,
+      (match, element, key) => values[element ?? key] ?? match,
+    );
   const dir = join(dist, "baseline");
   await mkdir(dir, { recursive: true });
-  for (const file of ["index.html", "baseline.css"]) {
-    await writeFile(
-      join(dir, file),
-      fill(await readFile(join(root, "bench/baseline", file), "utf8")),
-    );
-  }
+  await writeFile(
+    join(dir, "index.html"),
+    fill(await readFile(join(root, "bench/baseline/index.html"), "utf8")),
+  );
   return dir;
 }
 
@@ -316,13 +367,13 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   );
   out.push("");
 
-  for (const { profile, loads, pressed } of profiles) {
+  for (const { profile, loads, pressed, quick, settled, long } of profiles) {
     const series = (name, pick) => loads[name].map((load) => pick(load.times));
     const rows = [
       ["join screen painted (fields and button visible)", (t) => t.painted],
       ["form actionable (visible, enabled, not covered, still)", (t) => t.actionable],
       ['typed "a" lands in Room name', (t) => t.typed],
-      ["button answered (message shown / hash changed), painted", (t) => t.responded],
+      ["button answered (its message shown), painted", (t) => t.responded],
       ["visually complete (label's face loaded, images decoded), painted", (t) => t.complete],
       ["first contentful paint (browser's own)", (t) => t.fcp],
     ].map(([label, pick]) => {
@@ -377,6 +428,50 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
         `baseline ${lag("baseline")} ms (medians).`,
     );
     out.push("");
+    const answerRow = (what, runs, key) => {
+      const a = runs.app.map((run) => run[key]);
+      const b = runs.baseline.map((run) => run[key]);
+      return [
+        what,
+        String(a.length),
+        ms(median(a)),
+        ms(p90(a)),
+        ms(median(b)),
+        ms(p90(b)),
+        ratio(median(a), median(b)),
+        difference(median(a), median(b)),
+      ];
+    };
+    out.push(
+      table(
+        [
+          `press → its answer painted, ms from the press (${profile.title})`,
+          "presses",
+          "app median",
+          "app p90",
+          "baseline median",
+          "baseline p90",
+          "app/baseline median",
+          "app − baseline median, ms",
+        ],
+        [
+          answerRow("at paint, both fields empty → both messages", quick.empty, "answered"),
+          answerRow("at paint, both fields filled → connecting view", quick.filled, "answered"),
+          answerRow("settled page, both filled → connecting view", settled, "viewPainted"),
+          answerRow("settled page, a 1 MiB display name → connecting view", long, "viewPainted"),
+        ],
+      ),
+    );
+    out.push("");
+    const early = (runs) => runs.app.filter((run) => run.beforeTakeover).length;
+    const at = (runs, name) => ms(median(runs[name].map((run) => run.pressedAt)));
+    out.push(
+      `Presses at paint made before the app's script had taken the screen over: ${early(quick.empty)} of ` +
+        `${quick.empty.app.length} empty, ${early(quick.filled)} of ${quick.filled.app.length} filled; ` +
+        `pressed at (median, ms from navigation start) app ${at(quick.empty, "app")} and ` +
+        `${at(quick.filled, "app")}, baseline ${at(quick.empty, "baseline")} and ${at(quick.filled, "baseline")}.`,
+    );
+    out.push("");
     const row = (what, key) => {
       const times = pressed.map((press) => press[key]);
       return [what, String(times.length), ms(median(times)), ms(p90(times))];
@@ -405,11 +500,16 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   out.push("");
 
   const { loads } = profiles[0];
-  const loadOf = (name) => loads[name][0].requests.filter((request) => !request.favicon);
+  // The icon counts in the first load's bytes, under a type of its own: Chromium fetches it
+  // when it likes, so it may come after the rest or not at all.
+  const loadOf = (name) =>
+    loads[name][0].requests.map((request) =>
+      request.favicon ? { ...request, type: "Favicon" } : request,
+    );
   const first = { app: loadOf("app"), baseline: loadOf("baseline") };
   const types = { app: byType(first.app), baseline: byType(first.baseline) };
   const allTypes = [...new Set([...types.app.keys(), ...types.baseline.keys()])];
-  const order = ["Document", "Script", "Stylesheet", "Image", "Font"];
+  const order = ["Document", "Script", "Stylesheet", "Image", "Font", "Favicon"];
   allTypes.sort((a, b) => (order.indexOf(a) + 1 || 99) - (order.indexOf(b) + 1 || 99));
   const total = (name) => ({
     transferred: first[name].reduce((sum, r) => sum + r.transferred, 0),
@@ -450,7 +550,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   out.push("");
   out.push(
     "Every file of the first loads, until the network was quiet for 500 ms (times in ms from " +
-      "the document's request; the favicon, which Chromium fetches when it likes, is left out):",
+      "the document's request; the favicon is fetched when Chromium likes):",
   );
   out.push("");
   const files = [];

@@ -45,6 +45,23 @@ export function webp(quality: number): Maker {
   };
 }
 
+/**
+ * The image in a square of `size` pixels, as small a PNG as its colours allow: what a
+ * browser's tab shows of an icon, and every browser shows a PNG there.
+ */
+export function icon(size: number): Maker {
+  return {
+    recipe: `png ${size}x${size} contain, palette, effort 10`,
+    async make(source) {
+      const { default: sharp } = await import("sharp");
+      return sharp(source)
+        .resize(size, size, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png({ palette: true, effort: 10, compressionLevel: 9 })
+        .toBuffer();
+    },
+  };
+}
+
 /** The font with only the glyphs of `text` (and what shaping them needs), as WOFF2. */
 export function fontSubset(text: string): Maker {
   return {
@@ -117,9 +134,10 @@ export function derivedAssets(assets: DerivedAsset[]): Plugin {
           if (!page.includes(href)) continue;
           const file = await fileFor(asset);
           const path = `/${file.slice(root.length + 1).replaceAll("\\", "/")}`;
-          // Only preloads: the icon keeps the source, which every browser shows.
+          // A source's path is replaced in preloads only: a file of its own name everywhere.
+          const ownName = asset.id !== `/${asset.source}`;
           page = page.replace(/<link\b[^>]*>/g, (tag) =>
-            /\brel="preload"/.test(tag) ? tag.replace(href, `href="${path}"`) : tag,
+            ownName || /\brel="preload"/.test(tag) ? tag.replace(href, `href="${path}"`) : tag,
           );
         }
         return page;

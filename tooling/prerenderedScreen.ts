@@ -2,7 +2,13 @@ import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { build, type HtmlTagDescriptor, type Plugin, type ResolvedConfig } from "vite";
+import {
+  build,
+  type HtmlTagDescriptor,
+  type Plugin,
+  type ResolvedConfig,
+  type Rolldown,
+} from "vite";
 
 /** Why the page could not be given its pre-rendered screen. */
 export class PrerenderError extends Error {
@@ -32,6 +38,12 @@ export interface PrerenderedScreenOptions {
   app: string;
   /** The id of the empty element in index.html that receives the screen. */
   hostId: string;
+  /**
+   * The page's first script, the module index.html names: in the built page it is bundled on
+   * its own and comes inside the page's head, so that it shares no chunk with the app's script
+   * (a shared one would be a file more for each of them to wait for).
+   */
+  firstScript?: string;
   /**
    * The page's Content-Security-Policy, given the hash sources of the inline scripts that the
    * build writes into the page; it replaces the policy of the page's `<meta>`.
@@ -67,9 +79,18 @@ async function renderWith(module: Record<string, unknown>, options: PrerenderedS
  * production page the entry is built once more for Node (with the same asset file names) and
  * run; the dev server loads it directly.
  */
-export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
+export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin[] {
   let config: ResolvedConfig;
-  return {
+  const firstScriptApart: Plugin = {
+    name: "prerendered-screen:first-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        options.firstScript ? withoutFirstScript(html, options.firstScript) : html,
+    },
+  };
+  const screen: Plugin = {
     name: "prerendered-screen",
     // The screen is on the page before any script runs, so every style it needs has to come
     // with the page itself rather than with the script chunk that imports it. The app is an
@@ -102,9 +123,12 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
     // After the page is written: its stylesheet and entry script come inside it.
     generateBundle: {
       order: "post",
-      handler(_output, bundle) {
+      async handler(_output, bundle) {
         const page = bundle["index.html"];
         if (page?.type !== "asset") return;
+        const first = options.firstScript
+          ? await builtAlone(config, options.firstScript)
+          : undefined;
         const files = (url: string) => {
           const file = url.startsWith(config.base)
             ? bundle[url.slice(config.base.length)]
@@ -114,8 +138,18 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
             ? { code: file.code, imports: [...file.imports, ...file.dynamicImports] }
             : { code: String(file.source), imports: [] };
         };
-        const inlined = inlinedPage(String(page.source), files);
-        for (const url of inlined.files) delete bundle[url.slice(config.base.length)];
+        const source = String(page.source).replace(
+          FIRST_SCRIPT_MARK,
+          `<script type="module" src="${FIRST_SCRIPT_URL}"></script>`,
+        );
+        const inlined = inlinedPage(source, (url) =>
+          url === FIRST_SCRIPT_URL && first !== undefined
+            ? { code: first, imports: [] }
+            : files(url),
+        );
+        for (const url of inlined.files) {
+          if (url !== FIRST_SCRIPT_URL) delete bundle[url.slice(config.base.length)];
+        }
         page.source = options.contentSecurityPolicy
           ? withPolicy(
               inlined.html,
@@ -125,6 +159,7 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin {
       },
     },
   };
+  return [firstScriptApart, screen];
 }
 
 /** A file of the build as the page would fetch it; undefined when the build has no such file. */
@@ -195,6 +230,49 @@ export function withPolicy(html: string, policy: string): string {
 }
 
 const APP_CHUNK = "app";
+
+/** Where the built page's first script stands until its code, built alone, is put inside. */
+const FIRST_SCRIPT_MARK = "<!--prerendered-screen:first-script-->";
+/** The file the mark's script names to `inlinedPage`, which is given the code built alone. */
+const FIRST_SCRIPT_URL = "prerendered-screen:first-script";
+
+/**
+ * `html` with the module script `src` out of the bundler's way: a mark at the end of the head
+ * stands for it, where the module built on its own comes.
+ */
+export function withoutFirstScript(html: string, src: string): string {
+  const tag = `<script type="module" src="${src}"></script>`;
+  if (!html.includes(tag)) {
+    throw new PrerenderError("NOT_INLINABLE", `index.html has no ${tag}`);
+  }
+  return html.replace(tag, "").replace("</head>", `${FIRST_SCRIPT_MARK}\n  </head>`);
+}
+
+/** `entry` and everything it imports in one chunk, for the browser, with the build's settings. */
+async function builtAlone(config: ResolvedConfig, entry: string): Promise<string> {
+  const output = (await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    define: config.define,
+    logLevel: "warn",
+    build: {
+      write: false,
+      target: config.build.target,
+      minify: config.build.minify,
+      modulePreload: false,
+      copyPublicDir: false,
+      rollupOptions: { input: resolve(config.root, `.${entry}`) },
+    },
+  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
+  const chunks = (Array.isArray(output) ? output : [output])
+    .flatMap((each) => each.output)
+    .filter((file): file is Rolldown.OutputChunk => file.type === "chunk");
+  if (chunks.length !== 1 || !chunks[0]) {
+    throw new PrerenderError("NOT_INLINABLE", `${entry} does not build into one script`);
+  }
+  return chunks[0].code;
+}
 
 /** The `<meta>` whose content names the app's script to the page's entry (see src/main.ts). */
 const APP_SCRIPT_META = "app-script";

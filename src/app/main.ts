@@ -32,3 +32,12 @@ export function main(): void {
     heldEarlyInput(document),
   );
 }
+
+/**
+ * The takeover runs in a task of its own, after the one that evaluates the script's modules:
+ * input landing between the two is answered by the page's first script rather than waiting
+ * behind one long task.
+ */
+export function startAfterModules(): void {
+  setTimeout(main, 0);
+}

@@ -1,4 +1,4 @@
-import { main } from "./main.js";
+import { startAfterModules } from "./main.js";
 
-// The app's script, which the page's first one starts (see src/main.ts).
-main();
+// The app's script, which the page's first script starts (see src/main.ts).
+startAfterModules();

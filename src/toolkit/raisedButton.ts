@@ -28,9 +28,16 @@ export function raisedButton(options: RaisedButtonOptions): TemplateResult {
   >${label}</button>`;
 }
 
+/**
+ * In the frame that draws the press: measured in the press's own task, the button would force a
+ * style and layout of the page before the press's handlers run.
+ */
 function placeRipple(event: PointerEvent): void {
   const button = event.currentTarget as HTMLElement;
-  const box = button.getBoundingClientRect();
-  button.style.setProperty("--ripple-x", `${event.clientX - box.left}px`);
-  button.style.setProperty("--ripple-y", `${event.clientY - box.top}px`);
+  const { clientX, clientY } = event;
+  button.ownerDocument.defaultView?.requestAnimationFrame(() => {
+    const box = button.getBoundingClientRect();
+    button.style.setProperty("--ripple-x", `${clientX - box.left}px`);
+    button.style.setProperty("--ripple-y", `${clientY - box.top}px`);
+  });
 }

@@ -1,5 +1,5 @@
 import "./textField.css";
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { fieldRegistry } from "./fieldRegistry.js";
 import { onElement } from "./onElement.js";
 import type { Validator } from "./Validator.js";
@@ -17,15 +17,22 @@ export interface TextFieldOptions {
   onSubmitted?: () => void;
 }
 
+const ids = new Map<string, string>();
+
 /** The element id of a field: its label, so that the same screen gets the same ids each time. */
 export function fieldId(label: string): string {
+  // Every build asks again, and the pattern's letter classes are slow to set up at first.
+  const known = ids.get(label);
+  if (known !== undefined) return known;
   const slug = label
     .trim()
     .toLowerCase()
     .replace(/[^\p{L}\p{N}]+/gu, "-")
     .replace(/^-|-$/g, "");
   if (slug === "") throw new Error(`textField: the label "${label}" gives no element id`);
-  return `field-${slug}`;
+  const id = `field-${slug}`;
+  ids.set(label, id);
+  return id;
 }
 
 /**
@@ -56,6 +63,7 @@ export function textField(options: TextFieldOptions): TemplateResult {
         placeholder=" "
         enterkeyhint=${action}
         aria-describedby="${id}-message"
+        data-empty-message=${validator.emptyMessage ?? nothing}
         @input=${onInput}
         @keydown=${onKeydown}
         ${onElement((input) => fieldRegistry.register(input, { validator, onChanged }))}

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { eventLines, JoinScreen, openHeld, optionsLine, takenOver } from "./joinScreen.js";
+import { eventLines, JoinScreen, openHeld, optionsLine, SERVER, takenOver } from "./joinScreen.js";
 import { contrast, decodePng } from "./png.js";
 
 /** Every element of the screen: name, attributes and own text, in document order. */
@@ -60,16 +60,117 @@ test.describe("what the user does before the script has taken the screen over", 
     });
   }
 
-  test("a press with a field left empty shows its message once the script is there", async ({
+  for (const [fields, room, messages] of [
+    ["both fields empty", "", ["please provide your roomname", "please a display name"]],
+    ["Display Name empty", "standup", ["please a display name"]],
+  ] as const) {
+    test(`${fields}: a press shows the messages before the script, and the takeover changes none of it`, async ({
+      page,
+    }) => {
+      const { screen, release } = await openHeld(page);
+      if (room) await screen.roomName.fill(room);
+      await screen.button.click();
+      for (const text of messages) await expect(screen.message(text)).toBeVisible();
+      await expect(page.getByRole("alert").filter({ hasText: /./ })).toHaveCount(messages.length);
+      await expect(page.locator('[aria-invalid="true"]')).toHaveCount(messages.length);
+      expect(await takenOver(page)).toBe(false);
+      // Whatever the takeover writes into the screen from here on is recorded.
+      await page.evaluate(() => {
+        const changes: string[] = [];
+        (window as unknown as { changes: string[] }).changes = changes;
+        // The ripple's place, written as a pointer goes down, is drawn only while a press is
+        // under way: any other change of an attribute, a text or the elements counts.
+        const seen = (element: Element) => {
+          const { style } = element as HTMLElement;
+          return [...style]
+            .filter((name) => !name.startsWith("--ripple-"))
+            .map((name) => `${name}: ${style.getPropertyValue(name)}`)
+            .join("; ");
+        };
+        const styles = new Map(
+          [...document.querySelectorAll("#app [style]")].map((e) => [e, seen(e)]),
+        );
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target as Element;
+            if (record.attributeName === "style" && styles.get(target) === seen(target)) continue;
+            changes.push(`${record.type} ${record.attributeName ?? ""} ${target.nodeName}`);
+          }
+        }).observe(document.getElementById("app") as HTMLElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+      await release();
+      // The held press is made again by the form's own validation, on the taken-over screen.
+      await screen.button.click();
+      expect(
+        await page.evaluate(() => (window as unknown as { changes: string[] }).changes),
+      ).toEqual([]);
+      for (const text of messages) await expect(screen.message(text)).toBeVisible();
+      await screen.expectSettledLog([]);
+      expect(screen.pageErrors).toEqual([]);
+    });
+  }
+
+  test("a filled press shows the connecting meeting view before the script, which goes on in it to one meeting", async ({
     page,
   }) => {
     const { screen, release } = await openHeld(page);
     await screen.roomName.fill("standup");
+    await screen.displayName.fill("Ada");
     await screen.button.click();
+    await expect(screen.meetingView).toBeVisible();
+    await expect(screen.meetingView.getByRole("status")).toContainText(
+      "Connecting to the meeting server…",
+    );
+    await expect(screen.meetingView.getByText(SERVER, { exact: true })).toBeVisible();
+    await expect(screen.meetingView).toBeFocused();
+    await expect(page.locator("#app")).toHaveAttribute("inert");
+    expect(await takenOver(page)).toBe(false);
+    await screen.meetingView.evaluate((view) => {
+      (view as unknown as { early: boolean }).early = true;
+    });
+
     await release();
-    await expect(screen.message("please a display name")).toBeVisible();
-    await expect(screen.message("please provide your roomname")).toBeHidden();
-    expect(screen.log).toEqual([]);
+    await screen.expectLogStart([
+      optionsLine("standup", "Ada"),
+      ...eventLines("onConferenceWillJoin", "standup"),
+    ]);
+    // The same view, taken on by the plugin: never a second one, never a blink.
+    await expect(screen.meetingView).toHaveCount(1);
+    expect(
+      await screen.meetingView.evaluate((view) => (view as unknown as { early?: boolean }).early),
+    ).toBe(true);
+    await expect(screen.meetingPage(0).getByRole("status")).toHaveText(/./);
+    expect(await screen.meetings()).toHaveLength(1);
+    expect(screen.log.filter((line) => line.startsWith("JitsiMeetingOptions:"))).toEqual([
+      optionsLine("standup", "Ada"),
+    ]);
+    // Ended as any meeting is: the page is given back whole, the keyboard where it was.
+    await screen.endMeeting(0);
+    await screen.expectBackOnScreen();
+    expect(screen.pageErrors).toEqual([]);
+  });
+
+  test("Cancel in the view shown before the script gives the screen back, and no join follows", async ({
+    page,
+  }) => {
+    const { screen, release } = await openHeld(page);
+    await screen.roomName.fill("standup");
+    await screen.displayName.fill("Ada");
+    await screen.button.click();
+    await screen.meetingView.getByRole("button", { name: "Cancel" }).click();
+    await expect(screen.meetingView).toHaveCount(0);
+    await expect(page.locator("[inert]")).toHaveCount(0);
+    await expect(screen.button).toBeFocused();
+    await release();
+    await screen.expectSettledLog([]);
+    await expect(screen.meetingView).toHaveCount(0);
+    expect(await screen.meetings()).toEqual([]);
+    expect(screen.pageErrors).toEqual([]);
   });
 
   test("focus, cursor and an IME composition under way stay through the takeover", async ({

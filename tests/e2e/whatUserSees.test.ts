@@ -209,18 +209,25 @@ test.describe("Enter in a composition before the script has taken the screen ove
 });
 
 plain.describe("presses made before the script has taken the screen over", () => {
-  plain("each one with both fields filled joins", async ({ page }) => {
-    const { screen, release } = await openHeld(page);
-    await screen.roomName.fill("standup");
-    await screen.displayName.fill("Ada");
-    await screen.button.click();
-    await screen.displayName.press("Enter");
-    await release();
-    await expect
-      .poll(() => screen.log.filter((line) => line.startsWith("JitsiMeetingOptions")))
-      .toEqual([optionsLine("standup", "Ada"), optionsLine("standup", "Ada")]);
-    expect(screen.pageErrors).toEqual([]);
-  });
+  plain(
+    "one with both fields filled joins, and the meeting view it shows takes the next",
+    async ({ page }) => {
+      const { screen, release } = await openHeld(page);
+      await screen.roomName.fill("standup");
+      await screen.displayName.fill("Ada");
+      await screen.button.click();
+      await expect(screen.meetingView).toBeVisible();
+      // As on the taken-over screen: the view covers it, and a key goes to the view.
+      await page.keyboard.press("Enter");
+      await release();
+      await screen.expectLogStart([optionsLine("standup", "Ada")]);
+      await page.waitForTimeout(300);
+      expect(screen.log.filter((line) => line.startsWith("JitsiMeetingOptions"))).toEqual([
+        optionsLine("standup", "Ada"),
+      ]);
+      expect(screen.pageErrors).toEqual([]);
+    },
+  );
 
   plain("are no longer held once it has: the page keeps no listener for them", async ({ page }) => {
     const { release } = await openHeld(page);

@@ -1,5 +1,8 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
+import { afterNextPaint } from "./afterNextPaint.js";
+import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
+import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
@@ -23,7 +26,18 @@ export class MeetingView {
   #shown = false;
   /** The "not responding" notice over the meeting, while it is shown. */
   #notice: HTMLElement | undefined;
+  /** The view the page's first script showed for this join, until `show` takes it on. */
+  #adopted: AdoptedView | undefined;
+  /** Shown, and the page beneath not yet inert. */
+  #settling = false;
   readonly #onKeyDown = (event: KeyboardEvent) => {
+    if (this.#settling && !this.#root.contains(event.target as Node | null)) {
+      event.stopImmediatePropagation();
+      if (event.key !== "Escape") {
+        event.preventDefault();
+        return;
+      }
+    }
     if (event.key === "Escape" && !event.defaultPrevented) {
       event.preventDefault();
       this.#onLeave();
@@ -35,46 +49,48 @@ export class MeetingView {
     this.#win = win;
     this.#history = history;
     this.#onLeave = onLeave;
-    const doc = win.document;
-    this.#root = element(doc, "div", "conference-sdk-view");
-    this.#root.setAttribute("role", "dialog");
-    this.#root.setAttribute("aria-modal", "true");
-    this.#root.setAttribute("aria-label", "Meeting");
-    // Focusable itself, so that the keyboard stays in the view (and Escape works) before the
-    // meeting's frame can take it.
-    this.#root.tabIndex = -1;
-    this.frameHost = element(doc, "div", "conference-sdk-view-frame");
-    // Behind the panel until the meeting page is up: out of the keyboard's reach too.
-    this.frameHost.inert = true;
-    this.#status = element(doc, "div", "conference-sdk-view-status");
-    this.#status.setAttribute("role", "status");
-    const spinner = element(doc, "div", "conference-sdk-view-spinner");
-    spinner.setAttribute("aria-hidden", "true");
-    // The address on a line of its own: an ellipsis after it would read as part of it.
-    this.#status.append(
-      spinner,
-      paragraph(doc, "Connecting to the meeting server…"),
-      paragraph(doc, server, "conference-sdk-view-address"),
-      this.#button("Cancel"),
-    );
-    // Tab and Shift+Tab past either end of the view come back to what it shows: the
-    // meeting's frame, or the panel's one button.
-    this.#root.append(this.#wrapStop(), this.frameHost, this.#status, this.#wrapStop());
+    // A press made before the app's script had arrived already shows this view: the same
+    // elements go on, so that nothing the user sees changes.
+    this.#adopted = adoptShownView(win.document, server);
+    const parts = this.#adopted?.parts ?? meetingViewMarkup(win.document, server);
+    this.#root = parts.root;
+    this.frameHost = parts.frameHost;
+    this.#status = parts.status;
+    parts.cancel.addEventListener("click", () => this.#onLeave());
+    for (const stop of parts.wrapStops) {
+      stop.addEventListener("focus", () => this.#keyboardTarget().focus());
+    }
   }
 
   show(): void {
     if (this.#shown) return;
     this.#shown = true;
     const doc = this.#win.document;
-    this.#returnFocus = focusedElement(doc);
-    for (const child of Array.from(doc.body.children) as HTMLElement[]) {
-      this.#inerted.push([child, child.inert]);
-      child.inert = true;
-    }
-    doc.body.append(this.#root);
+    const adopted = this.#adopted;
+    this.#adopted = undefined;
+    this.#returnFocus = adopted ? adopted.returnFocus : focusedElement(doc);
+    this.#inerted = adopted ? [...adopted.inerted] : [];
+    const inert = Array.from(doc.body.children) as HTMLElement[];
+    if (this.#root.parentNode !== doc.body) doc.body.append(this.#root);
+    // Until the page beneath is inert, no key reaches it (an Enter would press again).
+    this.#settling = true;
     this.#win.addEventListener("keydown", this.#onKeyDown, true);
-    this.#history.enter(() => this.#onLeave());
-    this.#root.focus();
+    // The view is seen in the press's own frame; its history entry (whose making saves the
+    // fields' texts, however long), the page beneath going inert and the keyboard moving into
+    // the view follow right after it.
+    afterNextPaint(this.#win, () => {
+      this.#settling = false;
+      if (!this.#shown) return;
+      this.#history.enter(() => this.#onLeave());
+      for (const child of inert) {
+        if (child === this.#root || this.#inerted.some(([made]) => made === child)) continue;
+        if (!child.isConnected) continue;
+        this.#inerted.push([child, child.inert]);
+        child.inert = true;
+      }
+      // Unless the meeting or a failure's button has taken it meanwhile.
+      if (!this.#root.contains(focusedElement(doc))) this.#root.focus();
+    });
   }
 
   /** The meeting page is up: the frame is all there is to see, and it takes the keyboard. */
@@ -171,19 +187,9 @@ export class MeetingView {
   }
 
   #button(label: string): HTMLButtonElement {
-    const button = this.#win.document.createElement("button");
-    button.type = "button";
-    button.textContent = label;
-    button.addEventListener("click", () => this.#onLeave());
-    return button;
-  }
-
-  /** A stop at one end of the view's keyboard order that hands the keyboard back inside. */
-  #wrapStop(): HTMLElement {
-    const stop = element(this.#win.document, "div", "conference-sdk-view-wrap");
-    stop.tabIndex = 0;
-    stop.addEventListener("focus", () => this.#keyboardTarget().focus());
-    return stop;
+    const made = button(this.#win.document, label);
+    made.addEventListener("click", () => this.#onLeave());
+    return made;
   }
 
   /** The meeting's frame once it is up; else the panel's button; else the view itself. */
@@ -194,19 +200,6 @@ export class MeetingView {
       (this.#status.hidden ? null : this.#status.querySelector("button"));
     return button ?? frame ?? this.#root;
   }
-}
-
-function element(doc: Document, tag: string, className: string): HTMLElement {
-  const made = doc.createElement(tag);
-  made.className = className;
-  return made;
-}
-
-function paragraph(doc: Document, text: string, className?: string): HTMLElement {
-  const made = doc.createElement("p");
-  if (className) made.className = className;
-  made.textContent = text;
-  return made;
 }
 
 /** The element that has the keyboard, inside shadow roots too (a button of a web component). */

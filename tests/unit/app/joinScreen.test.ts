@@ -56,6 +56,12 @@ describe("screen state", () => {
     expect(roomNameValidator(text)).toBe(roomMessage);
     expect(displayNameValidator(text)).toBe(displayMessage);
   });
+
+  it("validators say as data the one text they refuse, with the message they return for it", () => {
+    for (const validator of [roomNameValidator, displayNameValidator]) {
+      expect(validator.emptyMessage).toBe(validator(""));
+    }
+  });
 });
 
 describe("_joinMeeting", () => {

@@ -23,28 +23,33 @@ describe("the join screen rendered into the page", () => {
     expect(await renderScreen()).toMatch(/^<!--lit-part [^>]+-->[\s\S]*<!--\/lit-part-->$/);
   });
 
-  it.each<[string, string, string]>([
-    ["Room name", "field-room-name", "next"],
-    ["Display Name", "field-display-name", "go"],
-  ])("%s: an input with its label, its message box and its Enter key", async (label, id, hint) => {
-    const html = await screenHtml();
-    const input = attributesOf(html, "input").find((attrs) => attrs.id === id);
-    expect(input).toMatchObject({
-      type: "text",
-      enterkeyhint: hint,
-      "aria-describedby": `${id}-message`,
-    });
-    // No hint text, no focus taken, no text of its own, no limit.
-    expect(input?.placeholder).toBe(" ");
-    expect(input).not.toHaveProperty("autofocus");
-    expect(input).not.toHaveProperty("value");
-    expect(input).not.toHaveProperty("maxlength");
-    expect(input).not.toHaveProperty("aria-invalid");
-    expect(html).toContain(`<label class="text-field-label" for="${id}">${label}</label>`);
-    expect(html).toContain(
-      `<div class="text-field-message" id="${id}-message" role="alert"></div>`,
-    );
-  });
+  it.each<[string, string, string, string]>([
+    ["Room name", "field-room-name", "next", "please provide your roomname"],
+    ["Display Name", "field-display-name", "go", "please a display name"],
+  ])(
+    "%s: an input with its label, its message box, its Enter key and its empty text's message",
+    async (label, id, hint, message) => {
+      const html = await screenHtml();
+      const input = attributesOf(html, "input").find((attrs) => attrs.id === id);
+      // The message the page's first script shows for a press before the app's script is there.
+      expect(input).toMatchObject({
+        type: "text",
+        enterkeyhint: hint,
+        "aria-describedby": `${id}-message`,
+        "data-empty-message": message,
+      });
+      // No hint text, no focus taken, no text of its own, no limit.
+      expect(input?.placeholder).toBe(" ");
+      expect(input).not.toHaveProperty("autofocus");
+      expect(input).not.toHaveProperty("value");
+      expect(input).not.toHaveProperty("maxlength");
+      expect(input).not.toHaveProperty("aria-invalid");
+      expect(html).toContain(`<label class="text-field-label" for="${id}">${label}</label>`);
+      expect(html).toContain(
+        `<div class="text-field-message" id="${id}-message" role="alert"></div>`,
+      );
+    },
+  );
 
   it("has one button, labelled as written and never disabled, with the brand's colour", async () => {
     const html = await screenHtml();

@@ -74,8 +74,11 @@ describe("files made from the project's own", () => {
     expect(await plugin([photo(upperCase())]).resolveId("/assets/photo.png")).not.toBe(file);
   });
 
-  it("are named in CSS by their path from the stylesheet, and in index.html's preloads only", async () => {
-    const hooks = plugin([photo(upperCase())]);
+  it("are named in CSS by their path from the stylesheet, and in index.html's preloads, or in any link by a name of their own", async () => {
+    const hooks = plugin([
+      photo(upperCase()),
+      { id: "/derived/icon.png", source: "assets/photo.png", name: "icon.png", maker: upperCase() },
+    ]);
     const css = await hooks.transform(
       'a { background: url("/assets/photo.png"); }',
       join(root, "src/a.css"),
@@ -90,6 +93,11 @@ describe("files made from the project's own", () => {
     );
     expect(page).toMatch(
       /^<link rel="icon" href="\/assets\/photo\.png" \/><link rel="preload" as="image" href="\/node_modules\/\.cache\/derived-assets\/\w+\/photo\.webp" \/>$/,
+    );
+    expect(
+      await hooks.transformIndexHtml.handler('<link rel="icon" href="/derived/icon.png" />'),
+    ).toMatch(
+      /^<link rel="icon" href="\/node_modules\/\.cache\/derived-assets\/\w+\/icon\.png" \/>$/,
     );
   });
 

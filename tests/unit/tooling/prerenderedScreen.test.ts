@@ -5,6 +5,7 @@ import {
   type BuiltFile,
   inlinedPage,
   PrerenderError,
+  withoutFirstScript,
   withPolicy,
   withScreen,
 } from "../../../tooling/prerenderedScreen.js";
@@ -81,6 +82,19 @@ describe("the page's stylesheet and entry script, inside it", () => {
     ["a file the build does not have", (url) => (url.endsWith(".css") ? built[url] : undefined)],
   ])("refuses %s", (_case, fileAt) => {
     expect(() => inlinedPage(page, fileAt)).toThrow(
+      expect.objectContaining({ name: "PrerenderError", code: "NOT_INLINABLE" }),
+    );
+  });
+
+  it("takes the first script out of the bundler's way, to the end of the head, or says it is not there", () => {
+    const tag = '<script type="module" src="/src/main.ts"></script>';
+    const html = `<head>\n</head>\n<body><div id="app"></div>${tag}</body>`;
+    const apart = withoutFirstScript(html, "/src/main.ts");
+    expect(apart).not.toContain("main.ts");
+    expect(apart.indexOf("<!--prerendered-screen:first-script-->")).toBeLessThan(
+      apart.indexOf("</head>"),
+    );
+    expect(() => withoutFirstScript(html, "/src/other.ts")).toThrow(
       expect.objectContaining({ name: "PrerenderError", code: "NOT_INLINABLE" }),
     );
   });

@@ -1,0 +1,21 @@
+// The bare page's answer to a press of its button or Enter in "Display Name": each field's
+// message, or, both filled, the connecting panel of the meeting view, drawn by the app's CSS.
+const answer = (event) => {
+  event.preventDefault();
+  let filled = true;
+  for (const input of document.querySelectorAll("input")) {
+    const message = input.value === "" ? input.dataset.emptyMessage : "";
+    document.getElementById(`${input.id}-message`).textContent = message;
+    filled &&= message === "";
+  }
+  if (filled && !document.querySelector(".conference-sdk-view"))
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div class="conference-sdk-view" role="dialog" aria-label="Meeting"><div class="conference-sdk-view-status" role="status"><div class="conference-sdk-view-spinner"></div><p>Connecting to the meeting server…</p></div></div>',
+    );
+};
+addEventListener("click", (event) => event.target.closest?.("button") && answer(event));
+addEventListener(
+  "keydown",
+  (event) => event.key === "Enter" && event.target.id === "name" && answer(event),
+);
