@@ -316,7 +316,8 @@ function hostFaultOf(host: string): Fault | undefined {
   if (!/^[\x21-\x7e]*$/.test(host)) return internationalFault(host);
   const labels = host.split(".");
   const last = labels.at(-1) ?? "";
-  if (/^[0-9]+$/.test(last) || /^0x/i.test(last)) return ipv4Fault(labels);
+  // As the URL parser decides it: digits alone, or "0x" with hex digits alone, are a number.
+  if (/^[0-9]+$/.test(last) || /^0x[0-9a-f]*$/i.test(last)) return ipv4Fault(labels);
   if (host.endsWith(".") && labels.slice(0, -1).every((label) => LABEL.test(label))) {
     return named('has a host name that ends in "."', host.replace(/\.+$/, ""));
   }

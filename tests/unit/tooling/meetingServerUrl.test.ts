@@ -54,6 +54,8 @@ describe("MEETING_SERVER_URL", () => {
       "https://xn--bcher-kva.example/external_api.js",
       "https://xn--bcher-kva.example/",
     ],
+    // A last label that only starts like a hex number is a name to the URL parser.
+    ["https://meet.0xg", "https://meet.0xg/external_api.js", "https://meet.0xg/"],
     [
       `https://${"a".repeat(63)}.example.org:65535`,
       `https://${"a".repeat(63)}.example.org:65535/external_api.js`,
@@ -319,6 +321,8 @@ describe("MEETING_SERVER_URL", () => {
         "255",
         "256",
         "0x1",
+        "0xg",
+        "0x",
         "a_b",
         "Meet",
         "ü",
