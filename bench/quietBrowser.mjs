@@ -167,6 +167,12 @@ export async function quietFirstPress(browser, url, profile, options = {}) {
       "document.readyState === 'complete' && window.__bench?.painted !== undefined",
       "the screen painted",
     );
+    // Settled: the app's script (asked for after the load event) has taken the screen over.
+    await until(
+      send,
+      `(() => { const host = document.getElementById("app"); return !host || "_$litPart$" in host; })()`,
+      "the app's script to take the screen over",
+    );
     await new Promise((resolve) => setTimeout(resolve, 500));
     const box = await evaluate(
       send,
