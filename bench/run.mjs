@@ -27,6 +27,7 @@ import {
   VIEWPORT,
   WARM_UP_JOINS,
 } from "./measure.mjs";
+import { quietBrowser, quietFirstPress } from "./quietBrowser.mjs";
 import {
   byType,
   decodedCell,
@@ -200,6 +201,8 @@ async function main(settings) {
     handleSIGHUP: false,
   });
   cleanups.push(() => browser.close());
+  const quiet = await quietBrowser();
+  cleanups.push(() => quiet.close());
 
   const targets = {
     app: { url: `${app.origin}/`, message: "please a display name" },
@@ -233,30 +236,48 @@ async function main(settings) {
         }
       }
     }
-    const settled = { app: [], baseline: [] };
-    for (let i = 0; i < settings.runs; i++) {
-      for (const name of pages) {
-        progress(`${profile.name}: ${name} first press ${i + 1}/${settings.runs}`);
-        settled[name].push(
-          await firstPress(browser, targets[name].url, profile, { app: name === "app" }),
-        );
+    // Settled presses: in the quiet browser, as a user's (no console listener), then in
+    // Playwright's, whose console listener is what devtools would cost.
+    const presses = async (what, count, press) => {
+      const runs = { app: [], baseline: [] };
+      for (let i = 0; i < count; i++) {
+        for (const name of pages) {
+          progress(`${profile.name}: ${name} ${what} ${i + 1}/${count}`);
+          runs[name].push(await press(targets[name].url, { app: name === "app" }));
+        }
       }
-    }
-    const long = { app: [], baseline: [] };
-    for (let i = 0; i < settings.longPresses; i++) {
-      for (const name of pages) {
-        progress(
-          `${profile.name}: ${name} press with a 1 MiB name ${i + 1}/${settings.longPresses}`,
-        );
-        long[name].push(
-          await firstPress(browser, targets[name].url, profile, {
-            app: name === "app",
-            displayName: LONG_NAME,
-          }),
-        );
-      }
-    }
-    profiles.push({ profile, loads, pressed: settled.app, quick, settled, long });
+      return runs;
+    };
+    const quietPress = (options) => (url, page) =>
+      quietFirstPress(quiet, url, profile, { ...page, ...options });
+    const watchedPress = (options) => (url, page) =>
+      firstPress(browser, url, profile, { ...page, ...options });
+    const settled = await presses("first press", settings.runs, quietPress({}));
+    const long = await presses(
+      "press with a 1 MiB name",
+      settings.longPresses,
+      quietPress({ displayName: LONG_NAME }),
+    );
+    const settledWatched = await presses(
+      "first press, console listened to",
+      settings.runs,
+      watchedPress({}),
+    );
+    const longWatched = await presses(
+      "press with a 1 MiB name, console listened to",
+      settings.longPresses,
+      watchedPress({ displayName: LONG_NAME }),
+    );
+    profiles.push({
+      profile,
+      loads,
+      pressed: settled.app,
+      quick,
+      settled,
+      long,
+      settledWatched,
+      longWatched,
+    });
   }
 
   progress(`${settings.presses} presses of Join Meeting`);
@@ -367,7 +388,16 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   );
   out.push("");
 
-  for (const { profile, loads, pressed, quick, settled, long } of profiles) {
+  for (const {
+    profile,
+    loads,
+    pressed,
+    quick,
+    settled,
+    long,
+    settledWatched,
+    longWatched,
+  } of profiles) {
     const series = (name, pick) => loads[name].map((load) => pick(load.times));
     const rows = [
       ["join screen painted (fields and button visible)", (t) => t.painted],
@@ -459,6 +489,16 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
           answerRow("at paint, both fields filled → connecting view", quick.filled, "answered"),
           answerRow("settled page, both filled → connecting view", settled, "viewPainted"),
           answerRow("settled page, a 1 MiB display name → connecting view", long, "viewPainted"),
+          answerRow(
+            "settled page, both filled → view, console listened to",
+            settledWatched,
+            "viewPainted",
+          ),
+          answerRow(
+            "settled page, a 1 MiB name → view, console listened to",
+            longWatched,
+            "viewPainted",
+          ),
         ],
       ),
     );

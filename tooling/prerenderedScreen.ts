@@ -124,6 +124,11 @@ export function prerenderedScreen(options: PrerenderedScreenOptions): Plugin[] {
     generateBundle: {
       order: "post",
       async handler(_output, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && output.isEntry && output.name === APP_CHUNK) {
+            output.code = compiledOnLoad(output.code);
+          }
+        }
         const page = bundle["index.html"];
         if (page?.type !== "asset") return;
         const first = options.firstScript
@@ -230,6 +235,20 @@ export function withPolicy(html: string, policy: string): string {
 }
 
 const APP_CHUNK = "app";
+
+/**
+ * The compile hint Chromium (V8) reads on a script's first line: every function is compiled
+ * as the script is, on the thread that streams it in, instead of on its first call. Without
+ * it the first press compiled the join's whole path (the options, the bridge, the plugin's
+ * join, the meeting view) on the main thread, between the press and the view's first frame.
+ * Other engines read it as a comment.
+ */
+export const COMPILE_ON_LOAD = "//# allFunctionsCalledOnLoad";
+
+/** `code` with the compile hint as its first line, once. */
+export function compiledOnLoad(code: string): string {
+  return code.startsWith(`${COMPILE_ON_LOAD}\n`) ? code : `${COMPILE_ON_LOAD}\n${code}`;
+}
 
 /** Where the built page's first script stands until its code, built alone, is put inside. */
 const FIRST_SCRIPT_MARK = "<!--prerendered-screen:first-script-->";

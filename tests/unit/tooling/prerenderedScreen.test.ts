@@ -3,6 +3,8 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import {
   type BuiltFile,
+  COMPILE_ON_LOAD,
+  compiledOnLoad,
   inlinedPage,
   PrerenderError,
   withoutFirstScript,
@@ -107,5 +109,23 @@ describe("the page's stylesheet and entry script, inside it", () => {
     expect(() => withPolicy("<head></head>", "default-src 'self'")).toThrow(
       expect.objectContaining({ code: "NO_POLICY" }),
     );
+  });
+});
+
+describe("the app's script, compiled as it loads", () => {
+  it.each<[string, string]>([
+    ["code without the hint", "let a=1;\nexport{a};"],
+    [
+      "code whose first line mentions the hint further in",
+      "/* //# allFunctionsCalledOnLoad */ let a;",
+    ],
+  ])("puts the hint alone on the first line of %s", (_case, code) => {
+    expect(compiledOnLoad(code)).toBe(`${COMPILE_ON_LOAD}\n${code}`);
+  });
+
+  it("adds it once however often the build passes the chunk through", () => {
+    const once = compiledOnLoad("let a;");
+    expect(compiledOnLoad(once)).toBe(once);
+    expect(once.split(COMPILE_ON_LOAD)).toHaveLength(2);
   });
 });
