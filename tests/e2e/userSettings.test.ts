@@ -347,14 +347,7 @@ test.describe("forced colours", () => {
       joinScreen: screen,
     }) => {
       await page.emulateMedia({ forcedColors: "active", colorScheme });
-      await screen.displayName.fill("Ada");
-      for (const [name, target] of [
-        ["Room name", screen.roomName],
-        ["Display Name", screen.displayName],
-        ["Join Meeting", screen.button],
-      ] as const) {
-        expect(await focusChange(page, target), name).toBeGreaterThanOrEqual(1);
-      }
+      await expectFocusPainted(page, screen);
     });
   }
 });
@@ -363,6 +356,11 @@ test("the keyboard's focus is painted on the fields and the button, in normal co
   page,
   joinScreen: screen,
 }) => {
+  await expectFocusPainted(page, screen);
+});
+
+/** With "Display Name" filled in, focusing each field and the button visibly changes it. */
+async function expectFocusPainted(page: Page, screen: JoinScreen): Promise<void> {
   await screen.displayName.fill("Ada");
   for (const [name, target] of [
     ["Room name", screen.roomName],
@@ -371,7 +369,7 @@ test("the keyboard's focus is painted on the fields and the button, in normal co
   ] as const) {
     expect(await focusChange(page, target), name).toBeGreaterThanOrEqual(1);
   }
-});
+}
 
 /**
  * How much the focus changes what is painted around `target`, in multiples of a 1 px line
