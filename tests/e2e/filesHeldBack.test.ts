@@ -38,6 +38,9 @@ test.describe("with one file of the page held back, nothing the user does is los
     ["Enter in Display Name", (screen: JoinScreen) => screen.displayName.press("Enter")],
   ] as const) {
     test(`typed keys and ${how}, whichever file is late`, async ({ browser }) => {
+      // One load of the page for each of its files and one to list them: five loads, which on
+      // a cold start with every worker starting its browser take more than one test's time.
+      test.slow();
       const probe = await browser.newPage();
       const files = await filesOfThePage(probe);
       await probe.close();
