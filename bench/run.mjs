@@ -178,7 +178,7 @@ async function main(settings) {
     "/assets/": join(dist, "assets"),
   });
   cleanups.push(app.close);
-  const baselineDir = await writeBaseline(dist);
+  const baselineDir = await writeBaseline(dist, server.origin);
   const baseline = await staticServer({
     "/": join(baselineDir, "index.html"),
     "/assets/": join(dist, "assets"),
@@ -325,7 +325,7 @@ async function main(settings) {
  * files and draw their elements with the same rules. Written beside the build, and removed
  * with it.
  */
-async function writeBaseline(dist) {
+async function writeBaseline(dist, serverOrigin) {
   const built = await readFile(join(dist, "index.html"), "utf8");
   const attribute = (pattern, what) => {
     const found = pattern.exec(built)?.[1];
@@ -338,7 +338,12 @@ async function writeBaseline(dist) {
     if (!tag) throw new Error(`the app's index.html preloads no ${what}`);
     return /\bhref="([^"]+)"/.exec(tag)?.[1];
   };
-  const script = (await readFile(join(root, "bench/baseline/answer.js"), "utf8")).trim();
+  // The address is written into markup: only a plain https origin, which needs no escaping.
+  if (!/^https:\/\/[\w.-]+(:\d+)?$/.test(serverOrigin))
+    throw new Error(`the stand-in's origin ${serverOrigin} is not a plain https origin`);
+  const script = (await readFile(join(root, "bench/baseline/answer.js"), "utf8"))
+    .trim()
+    .replaceAll("%SERVER%", serverOrigin);
   const scriptHash = `'sha256-${createHash("sha256").update(script).digest("base64")}'`;
   const policy = attribute(
     /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/,

@@ -1,5 +1,6 @@
 // The bare page's answer to a press of its button or Enter in "Display Name": each field's
-// message, or, both filled, the connecting panel of the meeting view, drawn by the app's CSS.
+// message, or, both filled, the connecting panel of the meeting view as the app draws it (the
+// server's address, which the bench writes in for %SERVER%, and Cancel), by the app's CSS.
 const answer = (event) => {
   event.preventDefault();
   let filled = true;
@@ -11,7 +12,7 @@ const answer = (event) => {
   if (filled && !document.querySelector(".conference-sdk-view"))
     document.body.insertAdjacentHTML(
       "beforeend",
-      '<div class="conference-sdk-view" role="dialog" aria-label="Meeting"><div class="conference-sdk-view-status" role="status"><div class="conference-sdk-view-spinner"></div><p>Connecting to the meeting server…</p></div></div>',
+      '<div class="conference-sdk-view" role="dialog" aria-label="Meeting"><div class="conference-sdk-view-status" role="status"><div class="conference-sdk-view-spinner"></div><p>Connecting to the meeting server…</p><p class="conference-sdk-view-address">%SERVER%</p><button type="button">Cancel</button></div></div>',
     );
 };
 addEventListener("click", (event) => event.target.closest?.("button") && answer(event));

@@ -14,7 +14,7 @@ import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 export class MeetingView {
   /** Where the embedding API puts the meeting's frame. */
   readonly frameHost: HTMLElement;
-  readonly #win: Window;
+  readonly #win: Window & typeof globalThis;
   readonly #history: MeetingHistory;
   readonly #onLeave: () => void;
   readonly #root: HTMLElement;
@@ -45,7 +45,12 @@ export class MeetingView {
   };
 
   /** `onLeave` runs when the user leaves by Back, Escape, Cancel or Close. */
-  constructor(win: Window, history: MeetingHistory, server: string, onLeave: () => void) {
+  constructor(
+    win: Window & typeof globalThis,
+    history: MeetingHistory,
+    server: string,
+    onLeave: () => void,
+  ) {
     this.#win = win;
     this.#history = history;
     this.#onLeave = onLeave;

@@ -1,10 +1,11 @@
 /**
- * Runs `run` once the next frame has been painted, at the start of the one after it: work that
+ * Runs `run` once the next frame has been painted, in a task posted from that frame: work that
  * a press need not wait for to be seen answered (making the page beneath a view inert, moving
  * the keyboard into it, which force a style and layout of the whole page) then follows the
- * view's first frame instead of holding it up, and whatever else was waiting for that frame
- * (input, a task posted from it) goes first. A hidden page paints no frames, so there it runs
- * at once.
+ * view's first frame instead of holding it up. It is not put in the next frame's own callbacks:
+ * after input Chromium runs that frame ahead of the tasks already waiting, and the work would
+ * hold back whatever else was waiting for the first frame to be painted, and the second frame
+ * with it. A hidden page paints no frames, so there it runs at once.
  *
  * A page can also stop getting animation frames while it still says it is visible (a window
  * the system holds back from drawing: WebKitGTK does so on a loaded machine). The work must
@@ -14,10 +15,12 @@
  */
 export const PAINT_WAIT_MS = 100;
 
-export function afterNextPaint(
-  win: Pick<Window, "requestAnimationFrame" | "setTimeout" | "document">,
-  run: () => void,
-): void {
+export type PaintingWindow = Pick<
+  Window & typeof globalThis,
+  "requestAnimationFrame" | "setTimeout" | "document" | "MessageChannel"
+>;
+
+export function afterNextPaint(win: PaintingWindow, run: () => void): void {
   if (win.document.visibilityState === "hidden") {
     run();
     return;
@@ -28,6 +31,14 @@ export function afterNextPaint(
     ran = true;
     run();
   };
-  win.requestAnimationFrame(() => win.requestAnimationFrame(once));
+  win.requestAnimationFrame(() => {
+    // A message's task, unlike a timer's, queues behind those posted before it from the frame.
+    const channel = new win.MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      once();
+    };
+    channel.port2.postMessage(undefined);
+  });
   win.setTimeout(once, PAINT_WAIT_MS);
 }

@@ -113,14 +113,14 @@ interface Meeting {
  * meeting goes on is the table in `meetingPhases.ts`, whose effects `#apply` carries out.
  */
 export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
-  readonly #win: Window;
+  readonly #win: Window & typeof globalThis;
   readonly #makeScreen: MeetingScreenFactory;
   #shown: Meeting | undefined;
   /** Events in the order made; held while a join has not answered yet. */
   readonly #outbox: [typeof CONFERENCE_EVENT | typeof CONFERENCE_ERROR, object][] = [];
   #holding = false;
 
-  constructor(win: Window = window, makeScreen?: MeetingScreenFactory) {
+  constructor(win: Window & typeof globalThis = window, makeScreen?: MeetingScreenFactory) {
     super();
     this.#win = win;
     this.#makeScreen = makeScreen ?? defaultScreens(win);
@@ -452,7 +452,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 }
 
-function defaultScreens(win: Window): MeetingScreenFactory {
+function defaultScreens(win: Window & typeof globalThis): MeetingScreenFactory {
   const history = new MeetingHistory(win);
   return (server, onLeave) => new MeetingView(win, history, server, onLeave);
 }

@@ -1,36 +1,61 @@
 import { describe, expect, it } from "vitest";
-import { afterNextPaint, PAINT_WAIT_MS } from "../../../src/bridge/plugin/afterNextPaint.js";
+import {
+  afterNextPaint,
+  PAINT_WAIT_MS,
+  type PaintingWindow,
+} from "../../../src/bridge/plugin/afterNextPaint.js";
 
-/** A window whose frames and timers run only when the test says so. */
+/**
+ * A window whose frames, posted messages and timers run only when the test says so. Messages
+ * share one queue in the order they were posted, as a browser's do.
+ */
 function fakeWindow(visibilityState: DocumentVisibilityState) {
   const frames: (() => void)[] = [];
+  const tasks: (() => void)[] = [];
   const timers: { ms: number; run: () => void }[] = [];
+  class FakeChannel {
+    readonly port1 = { onmessage: null as (() => void) | null, close() {} };
+    readonly port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+  }
   const win = {
     document: { visibilityState } as Document,
     requestAnimationFrame: (run: FrameRequestCallback) => frames.push(() => run(0)),
     setTimeout: (run: () => void, ms?: number) => timers.push({ ms: ms ?? 0, run }),
-  } as unknown as Pick<Window, "requestAnimationFrame" | "setTimeout" | "document">;
+    MessageChannel: FakeChannel,
+  } as unknown as PaintingWindow;
   const nextFrame = () => {
     for (const run of frames.splice(0)) run();
+  };
+  const tasksRun = () => {
+    for (const run of tasks.splice(0)) run();
   };
   const timersRun = () => {
     for (const { run } of timers.splice(0)) run();
   };
-  return { win, frames, timers, nextFrame, timersRun };
+  return { win, frames, tasks, timers, nextFrame, tasksRun, timersRun };
 }
 
 describe("work after the next paint", () => {
-  it("waits for the frame after the next one, and runs once though its fallback comes too", () => {
+  it("runs in a task posted from the next frame, behind those posted before it, and once", () => {
     const page = fakeWindow("visible");
-    let runs = 0;
-    afterNextPaint(page.win, () => runs++);
-    expect(runs).toBe(0);
+    const order: string[] = [];
+    // What else waits for the frame to be painted: a callback asked for before the press's.
+    page.win.requestAnimationFrame(() => {
+      const channel = new page.win.MessageChannel();
+      channel.port1.onmessage = () => order.push("painted");
+      channel.port2.postMessage(undefined);
+    });
+    afterNextPaint(page.win, () => order.push("work"));
     page.nextFrame();
-    expect(runs).toBe(0);
+    // After input Chromium runs the next frame ahead of the waiting tasks: the work is not in it.
     page.nextFrame();
-    expect(runs).toBe(1);
+    expect(order).toEqual([]);
+    page.tasksRun();
+    expect(order).toEqual(["painted", "work"]);
     page.timersRun();
-    expect(runs).toBe(1);
+    page.nextFrame();
+    page.tasksRun();
+    expect(order).toEqual(["painted", "work"]);
   });
 
   it("runs once by its fallback when the page gets no frames though it says it is visible", () => {
@@ -41,7 +66,7 @@ describe("work after the next paint", () => {
     page.timersRun();
     expect(runs).toBe(1);
     page.nextFrame();
-    page.nextFrame();
+    page.tasksRun();
     expect(runs).toBe(1);
   });
 

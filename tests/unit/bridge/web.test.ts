@@ -203,7 +203,7 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
       pageListeners[type] = listener;
     },
   };
-  const plugin = new ConferenceSdkWeb(win as unknown as Window, (server, onLeave) => {
+  const plugin = new ConferenceSdkWeb(win as unknown as Window & typeof globalThis, (server, onLeave) => {
     const screen = new FakeScreen(server, onLeave, () => scripts.length);
     screens.push(screen);
     return screen;
