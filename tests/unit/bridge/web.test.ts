@@ -203,11 +203,14 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
       pageListeners[type] = listener;
     },
   };
-  const plugin = new ConferenceSdkWeb(win as unknown as Window & typeof globalThis, (server, onLeave) => {
-    const screen = new FakeScreen(server, onLeave, () => scripts.length);
-    screens.push(screen);
-    return screen;
-  });
+  const plugin = new ConferenceSdkWeb(
+    win as unknown as Window & typeof globalThis,
+    (server, onLeave) => {
+      const screen = new FakeScreen(server, onLeave, () => scripts.length);
+      screens.push(screen);
+      return screen;
+    },
+  );
   const log: string[] = [];
   // Entries in the order sent, so the log also shows each record's key order.
   const line = (kind: string, entries: [string, unknown][]) =>
