@@ -228,6 +228,36 @@ export async function quietFirstPress(browser, url, profile, options = {}) {
   }
 }
 
+/**
+ * What the console alone costs a press for the options line of a display name of `length`
+ * characters: one `console.log` of a line that long, timed in a settled page of `url` (the
+ * bare page) under the run's conditions, with no listener, as the app's press writes it. The
+ * line is made in the page as the app makes its own, by joining its parts.
+ */
+export async function quietConsoleCost(browser, url, profile, { length }) {
+  const page = await openPage(browser, url, profile);
+  try {
+    await until(
+      page.send,
+      "document.readyState === 'complete' && window.__bench?.painted !== undefined",
+      "the screen painted",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return await evaluate(
+      page.send,
+      `(() => {
+        const name = "Bench User ".repeat(Math.ceil(${length} / 11)).slice(0, ${length});
+        const line = \`JitsiMeetingOptions: JitsiMeetingOptions{room: bench-room, userDisplayName: \${name}, featureFlags: {} }\`;
+        const started = performance.now();
+        console.log(line);
+        return performance.now() - started;
+      })()`,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 /** The page's console lines so far: Runtime.enable reports the messages the page kept. */
 async function pageLog(browser, page) {
   const lines = [];

@@ -27,7 +27,7 @@ import {
   VIEWPORT,
   WARM_UP_JOINS,
 } from "./measure.mjs";
-import { quietBrowser, quietFirstPress } from "./quietBrowser.mjs";
+import { quietBrowser, quietConsoleCost, quietFirstPress } from "./quietBrowser.mjs";
 import {
   byType,
   decodedCell,
@@ -258,6 +258,14 @@ async function main(settings) {
       settings.longPresses,
       quietPress({ displayName: LONG_NAME }),
     );
+    // The floor a 1 MiB name sets: the line the press must write, written alone.
+    const consoleAlone = [];
+    for (let i = 0; i < settings.longPresses; i++) {
+      progress(`${profile.name}: the 1 MiB options line alone ${i + 1}/${settings.longPresses}`);
+      consoleAlone.push(
+        await quietConsoleCost(quiet, targets.baseline.url, profile, { length: LONG_NAME.length }),
+      );
+    }
     const settledWatched = await presses(
       "first press, console listened to",
       settings.runs,
@@ -275,6 +283,7 @@ async function main(settings) {
       quick,
       settled,
       long,
+      consoleAlone,
       settledWatched,
       longWatched,
     });
@@ -400,6 +409,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
     quick,
     settled,
     long,
+    consoleAlone,
     settledWatched,
     longWatched,
   } of profiles) {
@@ -506,6 +516,16 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
           ),
         ],
       ),
+    );
+    out.push("");
+    const longBaseline = median(long.baseline.map((run) => run.viewPainted));
+    const alone = median(consoleAlone);
+    out.push(
+      `The options line with the 1 MiB name, written alone by one console.log in the bare page ` +
+        `with no listener: ${ms(alone)} ms (median of ${consoleAlone.length}). With the bare ` +
+        `page's own press that is ${ms(longBaseline + alone)} ms, ` +
+        `${ratio(longBaseline + alone, longBaseline)} its press: the least a press that writes ` +
+        "the line within it can take.",
     );
     out.push("");
     const early = (runs) => runs.app.filter((run) => run.beforeTakeover).length;
