@@ -29,15 +29,14 @@ export function raisedButton(options: RaisedButtonOptions): TemplateResult {
 }
 
 /**
- * In the frame that draws the press: measured in the press's own task, the button would force a
- * style and layout of the page before the press's handlers run.
+ * Measured as the pointer goes down, where it costs nothing: the browser has just brought the
+ * page's layout up to date to find the button under the pointer. Left to the next frame, the
+ * measuring would fall into the frame that draws the press's answer when the pointer comes up
+ * within the same frame (a quick tap), and hold that frame back.
  */
 function placeRipple(event: PointerEvent): void {
   const button = event.currentTarget as HTMLElement;
-  const { clientX, clientY } = event;
-  button.ownerDocument.defaultView?.requestAnimationFrame(() => {
-    const box = button.getBoundingClientRect();
-    button.style.setProperty("--ripple-x", `${clientX - box.left}px`);
-    button.style.setProperty("--ripple-y", `${clientY - box.top}px`);
-  });
+  const box = button.getBoundingClientRect();
+  button.style.setProperty("--ripple-x", `${event.clientX - box.left}px`);
+  button.style.setProperty("--ripple-y", `${event.clientY - box.top}px`);
 }

@@ -349,6 +349,40 @@ test.describe("on the live screen", () => {
     }
   });
 
+  test("the ripple starts where the pointer goes down, in the button's own coordinates", async ({
+    page,
+  }) => {
+    await screen.open();
+    // Read within the pointer's own event, after the button's listener: a tap can be over
+    // before the next frame.
+    await screen.button.evaluate((button) => {
+      const seen = window as unknown as { rippleAt?: number[] };
+      window.addEventListener("pointerdown", () => {
+        seen.rippleAt = ["--ripple-x", "--ripple-y"].map((name) =>
+          Number.parseFloat(button.style.getPropertyValue(name)),
+        );
+      });
+    });
+    // Points from the button's left and top edges, or from its right edge (negative x).
+    for (const [fromEdge, y] of [
+      [12, 9],
+      [-7, 22],
+    ] as const) {
+      // Each press's messages may move the button: measured where it is now.
+      const box = await screen.button.boundingBox();
+      if (!box) throw new Error("the button has no layout");
+      const x = fromEdge < 0 ? box.width + fromEdge : fromEdge;
+      await page.mouse.move(box.x + x, box.y + y);
+      await page.mouse.down();
+      await page.mouse.up();
+      const [left, top] = await page.evaluate(
+        () => (window as unknown as { rippleAt: number[] }).rippleAt,
+      );
+      expect(left).toBeCloseTo(x, 0);
+      expect(top).toBeCloseTo(y, 0);
+    }
+  });
+
   test("the focused button looks different from the unfocused one, by at least 3:1", async ({
     page,
   }) => {
