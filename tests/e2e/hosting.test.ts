@@ -1,15 +1,16 @@
 import { MAX_REQUEST_LINE } from "../../src/bridge/plugin/frameAddress.js";
-import { anotherSite, HOSTED, HOSTED_SERVER } from "./hostedSite.js";
+import {
+  anotherSite,
+  firstByte,
+  HOSTED,
+  HOSTED_SERVER,
+  inlineAtFirstByte,
+  REFUSED_AT_FIRST_BYTE,
+} from "./hostedSite.js";
 import { expect, JoinScreen, takenOver, test } from "./joinScreen.js";
 
 // The built app as nginx serves it with the configuration the build wrote, in Chromium: what
 // its headers make of the page, and the meeting server's request line behind the same nginx.
-
-interface Violation {
-  directive: string;
-  blocked: string;
-  policy: string;
-}
 
 test("another site that frames the app shows nothing of it, and the browser says why", async ({
   page,
@@ -33,63 +34,17 @@ test("another site that frames the app shows nothing of it, and the browser says
 test("the page's policy holds from its first byte, and lets the whole road of a join through", async ({
   page,
 }) => {
-  // Before the page's first byte is read: only a policy of the answer's headers is there yet.
-  await page.addInitScript(() => {
-    const seen: Violation[] = [];
-    const early = window as unknown as {
-      violations: Violation[];
-      inlineAtStart: string;
-      inserted: boolean;
-    };
-    early.violations = seen;
-    early.inlineAtStart = "refused";
-    document.addEventListener("securitypolicyviolation", (event) =>
-      seen.push({
-        directive: event.effectiveDirective,
-        blocked: event.blockedURI,
-        policy: event.originalPolicy,
-      }),
-    );
-    // The document has no element yet: the script is the first, and goes at once, whether it ran.
-    const script = document.createElement("script");
-    script.textContent = "window.inlineAtStart = 'ran';";
-    (document.documentElement ?? document).append(script);
-    script.remove();
-    early.inserted = true;
-  });
+  await page.addInitScript(inlineAtFirstByte);
   const screen = new JoinScreen(page);
   await page.goto(HOSTED);
   await expect(screen.button).toBeVisible();
   await expect.poll(() => takenOver(page)).toBe(true);
-  const early = () =>
-    page.evaluate(() => {
-      const seen = window as unknown as {
-        violations: Violation[];
-        inlineAtStart: string;
-        inserted: boolean;
-      };
-      return {
-        inserted: seen.inserted,
-        inlineAtStart: seen.inlineAtStart,
-        violations: seen.violations,
-      };
-    });
-  const refused = {
-    inserted: true,
-    inlineAtStart: "refused",
-    violations: [
-      {
-        directive: "script-src-elem",
-        blocked: "inline",
-        policy: expect.stringMatching(/; frame-ancestors 'none'$/),
-      },
-    ],
-  };
-  await expect.poll(early).toEqual(refused);
+  const early = () => page.evaluate(firstByte);
+  await expect.poll(early).toEqual(REFUSED_AT_FIRST_BYTE);
   await screen.join("standup", "Ada Lovelace");
   await expect(screen.meetingPage(0).getByRole("heading")).toHaveText("Local stand-in meeting");
   await screen.endMeeting(0);
-  expect(await early()).toEqual(refused);
+  expect(await early()).toEqual(REFUSED_AT_FIRST_BYTE);
   expect(screen.pageErrors).toEqual([]);
 });
 

@@ -1,6 +1,12 @@
 import { expect, test } from "@playwright/test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
-import { anotherSite, HOSTED } from "./hostedSite.js";
+import {
+  anotherSite,
+  firstByte,
+  HOSTED,
+  inlineAtFirstByte,
+  REFUSED_AT_FIRST_BYTE,
+} from "./hostedSite.js";
 
 // The built app as nginx serves it with the configuration the build wrote, in Debian's
 // Firefox, driven over WebDriver BiDi by puppeteer-core (which never fetches a browser).
@@ -47,43 +53,10 @@ test("another site that frames the app shows Firefox's blocked page in the frame
 });
 
 test("the page's policy holds from its first byte, and the screen is there", async () => {
-  // Before the page's first byte is read: only a policy of the answer's headers is there yet.
-  await page.evaluateOnNewDocument(() => {
-    const early = window as unknown as {
-      violations: string[];
-      inlineAtStart: string;
-      inserted: boolean;
-    };
-    early.violations = [];
-    document.addEventListener("securitypolicyviolation", (event) =>
-      early.violations.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
-    early.inlineAtStart = "refused";
-    // The document has no element yet: the script is the first, and goes at once, whether it ran.
-    const script = document.createElement("script");
-    script.textContent = "window.inlineAtStart = 'ran';";
-    (document.documentElement ?? document).append(script);
-    script.remove();
-    early.inserted = true;
-  });
+  await page.evaluateOnNewDocument(inlineAtFirstByte);
   await page.goto(HOSTED, { waitUntil: "load" });
   await page.waitForSelector(JOIN_BUTTON, { visible: true });
-  const early = () =>
-    page.evaluate(() => {
-      const seen = window as unknown as {
-        violations: string[];
-        inlineAtStart: string;
-        inserted: boolean;
-      };
-      return {
-        inserted: seen.inserted,
-        inlineAtStart: seen.inlineAtStart,
-        violations: seen.violations,
-      };
-    });
-  await expect
-    .poll(early)
-    .toEqual({ inserted: true, inlineAtStart: "refused", violations: ["script-src-elem inline"] });
+  await expect.poll(() => page.evaluate(firstByte)).toEqual(REFUSED_AT_FIRST_BYTE);
 });
 
 for (const path of ["room/standup", "assets/app-Missing1.js"]) {
