@@ -84,9 +84,8 @@ export function previewHostingHeaders(): Plugin {
           const headers = hostingHeaders(path, { policy, assetsDir });
           for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
           if (path.replace(/[?#].*$/, "") !== `/${STATIC_HOST_HEADERS}`) return next();
-          // The host's own file, beside the site's, as a static host keeps it.
+          // The static hosts' file, which they read and never serve.
           response.statusCode = 404;
-          response.setHeader("Cache-Control", REVALIDATED_CACHE);
           response.end();
         }, next);
       });
