@@ -5,7 +5,7 @@ import {
   removeCertificate,
   trustFlag,
 } from "./tests/support/certificate.mjs";
-import { PortTakenError, portTaken } from "./tests/support/servers.mjs";
+import { freePort, PortTakenError, portTaken } from "./tests/support/servers.mjs";
 import { chromiumPath } from "./tooling/chromiumPath.mjs";
 
 // Overridable so that two checkouts can run their browser tests side by side.
@@ -18,11 +18,16 @@ export const MEETING_SERVER_URL = `https://127.0.0.1:${SERVER_PORT}/ostrel`;
 // certificate and hands its folder down through the environment, which workers and the
 // web server inherit; only the runner removes it.
 if (!process.env.E2E_TLS_DIR) {
+  // nginx's ports, the site's and the stand-in's behind it: free ones unless fixed.
+  process.env.E2E_NGINX_PORT ??= String(await freePort());
+  process.env.E2E_NGINX_SERVER_PORT ??= String(await freePort());
   // A taken port stops the run before the build, with the one line that names it and the
   // variable that moves it (Playwright's own check knows only the app's, and not the variable).
   for (const [setting, port] of [
     ["E2E_APP_PORT", APP_PORT],
     ["E2E_SERVER_PORT", SERVER_PORT],
+    ["E2E_NGINX_PORT", Number(process.env.E2E_NGINX_PORT)],
+    ["E2E_NGINX_SERVER_PORT", Number(process.env.E2E_NGINX_SERVER_PORT)],
   ] as const) {
     if (await portTaken(port)) {
       process.stderr.write(`${new PortTakenError(port, setting).message}\n`);
@@ -62,17 +67,33 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command:
-      "vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node tests/e2e/serve.mjs",
-    url: `http://127.0.0.1:${APP_PORT}/`,
-    env: {
-      MEETING_SERVER_URL,
-      APP_PORT: String(APP_PORT),
-      SERVER_PORT: String(SERVER_PORT),
-      E2E_TLS_DIR: process.env.E2E_TLS_DIR,
+  webServer: [
+    {
+      command:
+        "vite build --outDir dist-e2e --emptyOutDir --logLevel warn && node tests/e2e/serve.mjs",
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      env: {
+        MEETING_SERVER_URL,
+        APP_PORT: String(APP_PORT),
+        SERVER_PORT: String(SERVER_PORT),
+        E2E_TLS_DIR: process.env.E2E_TLS_DIR,
+      },
+      reuseExistingServer: false,
+      timeout: 120_000,
     },
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+    {
+      // Started once the build is there, with the configuration it wrote beside dist-e2e/.
+      command: "node tests/e2e/serveHosted.mjs",
+      url: `http://127.0.0.1:${process.env.E2E_NGINX_PORT}/`,
+      env: {
+        NGINX_PORT: String(process.env.E2E_NGINX_PORT),
+        NGINX_SERVER_PORT: String(process.env.E2E_NGINX_SERVER_PORT),
+        SERVER_PORT: String(SERVER_PORT),
+        E2E_TLS_DIR: process.env.E2E_TLS_DIR,
+      },
+      reuseExistingServer: false,
+      // nginx stops, and its folder goes, before the run ends.
+      gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
+    },
+  ],
 });

@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { fontLicence } from "./tooling/fontLicence.js";
+import { hostingFiles } from "./tooling/hostingFiles.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
   LOCAL_STAND_IN_MODE,
@@ -100,6 +101,7 @@ export default defineConfig(({ mode }) => {
       devServerStyles({ app: "/src/app/start.ts" }),
       fontLicence({ source: "node_modules/@fontsource/quicksand/LICENSE", fileName: FONT_LICENCE }),
       previewHostingHeaders(),
+      hostingFiles(),
       freshCapacitorAfterEdits(),
       standIn &&
         localStandIn(

@@ -14,6 +14,9 @@ export const REVALIDATED_CACHE = "no-cache";
  */
 export const OPENER_POLICY = "same-origin-allow-popups";
 
+/** The file of headers that static hosts read from the site's folder, and never serve. */
+export const STATIC_HOST_HEADERS = "_headers";
+
 const POLICY_META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"\s*\/?>/i;
 
 /** The Content-Security-Policy that a built page carries in its `<meta>`, if any. */
@@ -22,22 +25,24 @@ export function pagePolicy(html: string): string | undefined {
 }
 
 /**
- * The headers that the host of the built site sends with the file at `path`. The page's own
- * policy comes along as a header, with what a `<meta>` cannot say: no other site may frame the
- * app (`frame-ancestors`, and `X-Frame-Options` for browsers that know only that). The build's
- * files under `assetsDir` carry a hash of their content in their name (`app-3f9aB_c1.js`), so
- * they can be kept for a year; any other file could change under the same name.
+ * The build's files under `assetsDir` that carry a hash of their content in their name
+ * (`app-3f9aB_c1.js`): they can be kept for a year, since a new build brings new names; any
+ * other file could change under the same name. Written as a pattern that nginx's regular
+ * expressions read alike.
  */
-export function hostingHeaders(
-  path: string,
-  { policy, assetsDir = "assets" }: { policy?: string; assetsDir?: string } = {},
-): Record<string, string> {
-  const pathname = path.replace(/[?#].*$/, "");
-  const fingerprinted = new RegExp(
-    `^/${assetsDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}/[^/]+-[A-Za-z0-9_-]{8,}\\.[A-Za-z0-9]+$`,
-  );
+export function fingerprintedPath(assetsDir = "assets"): RegExp {
+  const dir = assetsDir.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp(`^/${dir}/[^/]+-[A-Za-z0-9_-]{8,}\\.[A-Za-z0-9]+$`);
+}
+
+/**
+ * The headers of every answer of the site's host, cached as `cache` says. The page's own
+ * policy comes along as a header, with what a `<meta>` cannot say: no other site may frame the
+ * app (`frame-ancestors`, and `X-Frame-Options` for browsers that know only that).
+ */
+export function siteHeaders(cache: string, policy?: string): Record<string, string> {
   const headers: Record<string, string> = {
-    "Cache-Control": fingerprinted.test(pathname) ? FINGERPRINTED_CACHE : REVALIDATED_CACHE,
+    "Cache-Control": cache,
     "X-Frame-Options": "DENY",
     "X-Content-Type-Options": "nosniff",
     "Cross-Origin-Opener-Policy": OPENER_POLICY,
@@ -46,6 +51,18 @@ export function hostingHeaders(
     headers["Content-Security-Policy"] = `${policy}; frame-ancestors 'none'`;
   }
   return headers;
+}
+
+/** The headers that the host of the built site sends with the file at `path`. */
+export function hostingHeaders(
+  path: string,
+  { policy, assetsDir = "assets" }: { policy?: string; assetsDir?: string } = {},
+): Record<string, string> {
+  const pathname = path.replace(/[?#].*$/, "");
+  const cache = fingerprintedPath(assetsDir).test(pathname)
+    ? FINGERPRINTED_CACHE
+    : REVALIDATED_CACHE;
+  return siteHeaders(cache, policy);
 }
 
 /**
@@ -63,9 +80,13 @@ export function previewHostingHeaders(): Plugin {
       );
       server.middlewares.use((request, response, next) => {
         page.then((policy) => {
-          const headers = hostingHeaders(request.url ?? "/", { policy, assetsDir });
+          const path = request.url ?? "/";
+          const headers = hostingHeaders(path, { policy, assetsDir });
           for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
-          next();
+          if (path.replace(/[?#].*$/, "") !== `/${STATIC_HOST_HEADERS}`) return next();
+          // The static hosts' file, which they read and never serve.
+          response.statusCode = 404;
+          response.end();
         }, next);
       });
     },

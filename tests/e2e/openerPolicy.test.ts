@@ -1,31 +1,9 @@
-import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { type PreviewServer, preview } from "vite";
+import { HOSTED as hosted } from "./hostedSite.js";
 import { JoinScreen } from "./joinScreen.js";
 
-// The built app as `npm run preview` hosts it, with its hosting headers, against a site that
-// opens it in a window of its own: the test's own app server, on another port, another origin.
-
-const root = fileURLToPath(new URL("../..", import.meta.url));
-let server: PreviewServer;
-let hosted: string;
-
-test.beforeAll(async () => {
-  server = await preview({
-    root,
-    configFile: "vite.config.ts",
-    logLevel: "silent",
-    build: { outDir: "dist-e2e" },
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  const address = server.httpServer.address();
-  if (address === null || typeof address === "string") throw new Error("the preview has no port");
-  hosted = `http://127.0.0.1:${address.port}/`;
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+// The built app as its users host it, nginx with the configuration the build wrote, against a
+// site that opens it in a window of its own: the test's own app server, another origin.
 
 /** What the opening site can still reach of the window it opened. */
 function reach(opener: Page) {

@@ -11,10 +11,10 @@ export function staticServer(
   options?: { port?: number; setting?: string },
 ): Promise<LoopbackServer>;
 
-/** The conferencing server's stand-in over https, below `tenant`. */
+/** The conferencing server's stand-in, below `tenant`: over https with `tls`, else http. */
 export function conferencingServer(options: {
   port?: number;
-  tls: { key: Buffer; cert: Buffer };
+  tls?: { key: Buffer; cert: Buffer };
   tenant?: string;
   setting?: string;
 }): Promise<LoopbackServer>;
@@ -28,3 +28,6 @@ export class PortTakenError extends Error {
 
 /** Whether something on this machine listens on 127.0.0.1 `port` now. */
 export function portTaken(port: number): Promise<boolean>;
+
+/** A port that nothing listens on now, outside the range the system picks ports from. */
+export function freePort(): Promise<number>;

@@ -80,6 +80,18 @@ export function portTaken(port) {
 }
 
 /**
+ * A port that nothing listens on now, picked below the range from which the system hands out
+ * ports of its own choosing (32768 and up on Linux), so that none of those takes it meanwhile.
+ */
+export async function freePort() {
+  for (let tries = 0; tries < 100; tries += 1) {
+    const port = 10_000 + Math.floor(Math.random() * 22_000);
+    if (!(await portTaken(port))) return port;
+  }
+  throw new Error("no free port below 32000 on 127.0.0.1");
+}
+
+/**
  * `tls` ({ key, cert }) makes it an https server. A fixed port that is taken fails at once,
  * naming `setting`, the variable that moves it: waiting for it to be let go would only turn
  * the fault into tests that find no page.

@@ -3,8 +3,9 @@ export const CHROMIUM_FRAME_ADDRESS = 2 * 1024 * 1024;
 /** Firefox's limit (`network.standard-url.max-length`): a longer address opens nothing. */
 export const FIREFOX_FRAME_ADDRESS = 1024 * 1024;
 /**
- * The longest request line a server answers by default: nginx reads it into one 8 KB buffer
- * (Node's 16 KB and most others are larger). Past it the frame gets an error page (414, 431).
+ * The longest request line a server answers by default, its line end counted: nginx reads the
+ * line and its CRLF into one 8 KB buffer (Node's 16 KB and most others are larger). Past it
+ * the frame gets an error page (414, 431).
  */
 export const MAX_REQUEST_LINE = 8 * 1024;
 
@@ -25,7 +26,10 @@ export function maxFrameAddress(userAgent: string): number {
  * URI-encoded. Each value is encoded exactly once, however long (a name of a megabyte).
  */
 export class FrameAddress {
-  /** What the server reads in its request line: `GET /<tenant>/<room>?<query> HTTP/1.1`. */
+  /**
+   * What the server reads of its request line: `GET /<tenant>/<room>?<query> HTTP/1.1` and the
+   * CRLF that ends it, which takes its place in nginx's buffer too.
+   */
   readonly requestLine: number;
   readonly pathLine: number;
   #length: number;
@@ -38,7 +42,7 @@ export class FrameAddress {
   ) {
     const slash = domain.indexOf("/");
     const path = `${slash === -1 ? "" : domain.slice(slash)}/${segment}`;
-    this.pathLine = `GET ${path} HTTP/1.1`.length;
+    this.pathLine = `GET ${path} HTTP/1.1\r\n`.length;
     this.requestLine = this.pathLine + query.length;
     this.#length = `https://${domain}/${segment}${query}`.length + API_SHARE;
   }

@@ -40,8 +40,8 @@ describe("the frame's address, formed and measured once", () => {
       "a%20b",
       "?jwt=t",
     );
-    expect(address.pathLine).toBe("GET /team/a%20b HTTP/1.1".length);
-    expect(address.requestLine).toBe("GET /team/a%20b?jwt=t HTTP/1.1".length);
+    expect(address.pathLine).toBe("GET /team/a%20b HTTP/1.1\r\n".length);
+    expect(address.requestLine).toBe("GET /team/a%20b?jwt=t HTTP/1.1\r\n".length);
     expect(MAX_REQUEST_LINE).toBe(8_192);
   });
 

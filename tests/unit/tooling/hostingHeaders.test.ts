@@ -74,6 +74,7 @@ describe("npm run preview", () => {
     );
     await writeFile(join(root, "assets", "app-Cg3QU4Pv.js"), "export {};");
     await writeFile(join(root, "assets", "logo.png"), "");
+    await writeFile(join(root, "_headers"), "/\n  X-Frame-Options: DENY\n");
     server = await preview({
       configFile: "vite.config.ts",
       logLevel: "silent",
@@ -109,7 +110,7 @@ describe("npm run preview", () => {
 
   // A host answers a path that is no file of the site as missing; the page would answer it
   // with 200 and hide that the file is gone (or never was, as the repository's own files).
-  it.each(["/.git/config", "/room/standup", "/assets/app-Missing1.js", "/index.htm"])(
+  it.each(["/.git/config", "/room/standup", "/assets/app-Missing1.js", "/index.htm", "/_headers"])(
     "answers %s, which is no file of the site, 404 with the hosting headers",
     async (path) => {
       const response = await fetch(`${origin}${path}`);
