@@ -221,6 +221,7 @@ export async function firstPress(browser, url, { cpuRate, network }, options = {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
+    // biome-ignore lint/suspicious/noPlaywrightWaitForTimeout: the pause is the user's own, part of what is measured
     await page.waitForTimeout(USER_PAUSE_MS);
     await page.mouse.down();
     await page.mouse.up();
@@ -315,8 +316,8 @@ export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
 async function heapUsage(page, cdp) {
   await page.evaluate(forgetStandInMeetings);
   await cdp.send("Runtime.discardConsoleEntries");
-  // Removed meeting frames finish unloading first.
-  await page.waitForTimeout(500);
+  // Removed meeting frames are gone from the page first.
+  while (page.frames().length > 1) await page.waitForEvent("framedetached");
   await cdp.send("HeapProfiler.enable");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");

@@ -221,7 +221,7 @@ plain.describe("presses made before the script has taken the screen over", () =>
       await page.keyboard.press("Enter");
       await release();
       await screen.expectLogStart([optionsLine("standup", "Ada")]);
-      await page.waitForTimeout(300);
+      await screen.settle();
       expect(screen.log.filter((line) => line.startsWith("JitsiMeetingOptions"))).toEqual([
         optionsLine("standup", "Ada"),
       ]);
