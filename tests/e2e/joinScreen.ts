@@ -1,8 +1,9 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { logLines } from "../support/logLines.js";
+import { testPort } from "../support/testPorts.js";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
-export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
+export const DOMAIN = `127.0.0.1:${testPort("E2E_SERVER_PORT")}/ostrel`;
 /** The https stand-in's base URL, which the app is built for. */
 export const SERVER = `https://${DOMAIN}`;
 
