@@ -1,4 +1,5 @@
 // The measurements, each in a fresh browser context of the one Chromium the run launched.
+import { JOIN_MARK } from "./joinMark.mjs";
 import { forgetStandInMeetings, joinMany, pressJoin, probe } from "./page.mjs";
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -240,7 +241,8 @@ export async function firstPress(browser, url, { cpuRate, network }, options = {
     );
     const requested = await script.jsonValue();
     const mark = await page.evaluate(
-      () => performance.getEntriesByName("conference-sdk:join-meeting", "mark")[0]?.startTime,
+      (name) => performance.getEntriesByName(name, "mark")[0]?.startTime,
+      JOIN_MARK,
     );
     return {
       handled: pressHandled - pressed,
@@ -302,11 +304,11 @@ export async function pressAtPaint(browser, url, { cpuRate, network }, { filled 
   }
 }
 
-/** Press to `performance.mark("conference-sdk:join-meeting")`, `presses` times. */
+/** Press to the plugin's `JOIN_MARK`, `presses` times. */
 export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
   const { context, page } = await openApp(browser, appUrl, cpuRate);
   try {
-    return await page.evaluate(pressJoin, { presses, timeoutMs: 5_000 });
+    return await page.evaluate(pressJoin, { presses, mark: JOIN_MARK, timeoutMs: 5_000 });
   } finally {
     await context.close();
   }
