@@ -41,7 +41,7 @@ module.exports = {
       comment:
         "The first script is inlined in the page's head: of the app it takes only the server's address, never the app itself.",
       severity: "error",
-      from: { path: "^src/main\\.ts$" },
+      from: { path: "^src/firstScript\\.ts$" },
       to: {
         path: ["^src/app/", "^node_modules/(lit-html|@lit-labs|@capacitor)/"],
         pathNot: "^src/app/MEETING_SERVER_URL\\.ts$",
@@ -53,7 +53,7 @@ module.exports = {
       comment: "The first script is an entry of the page of its own, run before everything.",
       severity: "error",
       from: {},
-      to: { path: "^src/main\\.ts$" },
+      to: { path: "^src/firstScript\\.ts$" },
     },
     {
       name: "imports-resolve",

@@ -27,9 +27,9 @@ const tree: Record<string, string[]> = {
   "src/app/app.ts": ["../bridge/index.js", "../toolkit/field.js"],
   "src/app/intoBridge.ts": ["../bridge/bridge.js"],
   "src/app/intoPlugin.ts": ["../bridge/plugin/contract.js"],
-  "src/app/startsFirstScript.ts": ["../main.js"],
+  "src/app/startsFirstScript.ts": ["../firstScript.js"],
   "src/app/misnamed.ts": ["./nowhere.js"],
-  "src/main.ts": [
+  "src/firstScript.ts": [
     "./app/MEETING_SERVER_URL.js",
     "./toolkit/field.js",
     "./bridge/plugin/contract.js",
@@ -42,9 +42,9 @@ const refused: [string, string, string][] = [
   ["app-uses-the-bridge-by-its-index", "src/app/intoPlugin.ts", "src/bridge/plugin/contract.ts"],
   ["bridge-imports-no-app", "src/bridge/knowsApp.ts", "src/app/app.ts"],
   // The first script names only the server's address, which takes the app along.
-  ["first-script-reaches-no-app", "src/main.ts", "src/app/app.ts"],
+  ["first-script-reaches-no-app", "src/firstScript.ts", "src/app/app.ts"],
   ["imports-resolve", "src/app/misnamed.ts", "./nowhere.js"],
-  ["nothing-imports-the-first-script", "src/app/startsFirstScript.ts", "src/main.ts"],
+  ["nothing-imports-the-first-script", "src/app/startsFirstScript.ts", "src/firstScript.ts"],
   ["plugin-imports-no-bridge-or-app", "src/bridge/plugin/knowsApp.ts", "src/app/app.ts"],
   [
     "plugin-imports-no-bridge-or-app",

@@ -41,14 +41,14 @@ document.addEventListener(
 function startApp(): void {
   const app = document.querySelector<HTMLMetaElement>('meta[name="app-script"]');
   if (!app?.content) {
-    console.error("main: the page names no app script");
+    console.error("firstScript: the page names no app script");
     return;
   }
   const script = document.createElement("script");
   script.type = "module";
   script.src = app.content;
   script.addEventListener("error", () =>
-    console.error(`main: the app's script ${script.src} did not load`),
+    console.error(`firstScript: the app's script ${script.src} did not load`),
   );
   document.head.append(script);
 }
