@@ -143,12 +143,12 @@ export class JoinScreen {
   }
 
   /**
-   * Sends a marker down the road a late line would take, and waits until it is in the console:
+   * Sends a marker the way a late line would come, and waits until it is in the console:
    * from each meeting page still framed, behind the tasks and timers that page has queued (its
    * next event), through the message channel into this page, then twice behind this page's
    * own queued tasks and timers (an event's handling that goes on a turn later, and the turn
    * after that), into the console. A line the app was going to write by then is in before it.
-   * The meeting's longer waits are not on the road: tests reach those by running the clock.
+   * The meeting's longer waits are not on that way: tests reach those by running the clock.
    */
   async settle(): Promise<void> {
     const marker = `${MARKER}${++this.#markers}`;

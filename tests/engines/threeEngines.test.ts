@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../tooling/chromiumPath.mjs";
 import { logLines } from "../support/logLines.js";
 import { type EnginePage, until } from "./EnginePage.js";
+import { type EngineServers, engineServers } from "./engineServers.js";
 import { puppeteerPage } from "./puppeteerPage.js";
-import { type RoadServers, roadServers } from "./roadServers.js";
 import { webkitPage } from "./webkitPage.js";
 
-// The app's main road in Chromium, Firefox and WebKit alike: the screen painted, its face
+// The app's main use in Chromium, Firefox and WebKit alike: the screen painted, its face
 // loaded, the messages of an empty press, Enter from field to field and into a join through
 // the stand-in, and each way out of a meeting with the keyboard given back. The page's console
 // is read from the recorder its server puts first in it, since WebDriver classic reports none.
@@ -20,7 +20,7 @@ const BROWSER_FLAGS = [
   "--no-first-run",
 ];
 
-const engines: [string, (servers: RoadServers) => Promise<EnginePage>][] = [
+const engines: [string, (servers: EngineServers) => Promise<EnginePage>][] = [
   [
     "chromium",
     () =>
@@ -83,10 +83,10 @@ function layout(): Record<string, number[]> {
   return boxes;
 }
 
-let servers: RoadServers;
+let servers: EngineServers;
 
 beforeAll(async () => {
-  servers = await roadServers();
+  servers = await engineServers();
 });
 
 afterAll(async () => {
@@ -201,7 +201,7 @@ describe.each(engines)("%s", (_engine, open) => {
    * A case of its own: it starts on the screen loaded afresh, and ends with nothing failed in
    * the page on its way, nor a warning of a build not for production.
    */
-  const road = (name: string, body: () => Promise<void>, timeoutMs?: number) =>
+  const onFreshScreen = (name: string, body: () => Promise<void>, timeoutMs?: number) =>
     it(
       name,
       async () => {
@@ -215,7 +215,7 @@ describe.each(engines)("%s", (_engine, open) => {
       timeoutMs,
     );
 
-  road(`paints the screen at ${WIDTH}×${HEIGHT}, its column centred`, async () => {
+  onFreshScreen(`paints the screen at ${WIDTH}×${HEIGHT}, its column centred`, async () => {
     const painted = await page.evaluate(() => ({
       title: document.title,
       viewport: [innerWidth, innerHeight],
@@ -230,11 +230,11 @@ describe.each(engines)("%s", (_engine, open) => {
     }
   });
 
-  road("loads the logo and the button's own face", async () => {
+  onFreshScreen("loads the logo and the button's own face", async () => {
     await faceLoaded(page);
   });
 
-  road("an empty press shows both messages and starts nothing", async () => {
+  onFreshScreen("an empty press shows both messages and starts nothing", async () => {
     await page.click("button");
     const messages = () =>
       page.evaluate(() =>
@@ -249,7 +249,7 @@ describe.each(engines)("%s", (_engine, open) => {
     expect(await log()).toEqual([]);
   });
 
-  road(
+  onFreshScreen(
     "Enter in Room name moves to Display Name, and Enter there joins through the stand-in",
     async () => {
       await page.type("#field-room-name", "standup");
@@ -267,15 +267,18 @@ describe.each(engines)("%s", (_engine, open) => {
     },
   );
 
-  road("Hang up in the meeting ends it, and the keyboard is back where it was", async () => {
-    const from = await joinStandup();
-    await page.clickInMeeting("Hang up");
-    await expectViewGone();
-    await expectFocused("field-display-name");
-    await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
-  });
+  onFreshScreen(
+    "Hang up in the meeting ends it, and the keyboard is back where it was",
+    async () => {
+      const from = await joinStandup();
+      await page.clickInMeeting("Hang up");
+      await expectViewGone();
+      await expectFocused("field-display-name");
+      await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
+    },
+  );
 
-  road("the browser's Back leaves a running meeting", async () => {
+  onFreshScreen("the browser's Back leaves a running meeting", async () => {
     const from = await joinStandup();
     await page.back();
     await expectViewGone();
@@ -289,7 +292,7 @@ describe.each(engines)("%s", (_engine, open) => {
     ["Escape", () => page.press("Escape")],
     ["Close", () => page.click(".conference-sdk-view button")],
   ] as const) {
-    road(`after a fatal error, ${way} leaves the meeting`, async () => {
+    onFreshScreen(`after a fatal error, ${way} leaves the meeting`, async () => {
       const from = await joinStandup();
       await page.clickInMeeting("Report a fatal error");
       await expectFocused("Close");
@@ -307,7 +310,7 @@ describe.each(engines)("%s", (_engine, open) => {
 
   // Firefox opens no frame address past 1 MiB, Chromium and WebKit one of 2 MiB: a name the
   // address cannot carry in this engine goes to the meeting by the API's command instead.
-  road(
+  onFreshScreen(
     "joins with a name of 1.5 million letters, longer than Firefox's frame address",
     async () => {
       await page.type("#field-room-name", "standup");
