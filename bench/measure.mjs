@@ -318,8 +318,10 @@ export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
 async function heapUsage(page, cdp) {
   await page.evaluate(forgetStandInMeetings);
   await cdp.send("Runtime.discardConsoleEntries");
-  // Removed meeting frames are gone from the page first.
-  while (page.frames().length > 1) await page.waitForEvent("framedetached");
+  // Removed meeting frames finish unloading first. Their unloading, in the frames' own
+  // processes, tells this page nothing when it is done; the reading is a figure, not a check.
+  // biome-ignore lint/suspicious/noPlaywrightWaitForTimeout: nothing to wait for but the time
+  await page.waitForTimeout(500);
   await cdp.send("HeapProfiler.enable");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const usage = await cdp.send("Runtime.getHeapUsage");
