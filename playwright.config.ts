@@ -6,11 +6,11 @@ import {
   trustFlag,
 } from "./tests/support/certificate.mjs";
 import { freePort, PortTakenError, portTaken } from "./tests/support/servers.mjs";
+import { testPort } from "./tests/support/testPorts.js";
 import { chromiumPath } from "./tooling/chromiumPath.mjs";
 
-// Overridable so that two checkouts can run their browser tests side by side.
-export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 47310);
-export const SERVER_PORT = Number(process.env.E2E_SERVER_PORT ?? 47311);
+export const APP_PORT = testPort("E2E_APP_PORT");
+export const SERVER_PORT = testPort("E2E_SERVER_PORT");
 /** The stand-in server runs under a tenant, so every test goes through the tenant path. */
 export const MEETING_SERVER_URL = `https://127.0.0.1:${SERVER_PORT}/ostrel`;
 

@@ -95,7 +95,7 @@ export default defineConfig(({ mode }) => {
         entry: "/src/app/renderScreen.ts",
         app: "/src/app/start.ts",
         hostId: "app",
-        firstScript: "/src/main.ts",
+        firstScript: "/src/firstScript.ts",
         contentSecurityPolicy: (hashes) => contentSecurityPolicy(serverUrl, hashes),
       }),
       devServerStyles({ app: "/src/app/start.ts" }),

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 
-/** The cross-engine road (`npm run test:engines`): one app build, three real browsers. */
+/** The cross-engine tests (`npm run test:engines`): one app build, three real browsers. */
 export default defineConfig({
   test: {
     include: ["tests/engines/**/*.test.ts"],

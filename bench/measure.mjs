@@ -1,4 +1,5 @@
 // The measurements, each in a fresh browser context of the one Chromium the run launched.
+import { JOIN_MARK } from "./joinMark.mjs";
 import { forgetStandInMeetings, joinMany, pressJoin, probe } from "./page.mjs";
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -221,6 +222,7 @@ export async function firstPress(browser, url, { cpuRate, network }, options = {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
+    // biome-ignore lint/suspicious/noPlaywrightWaitForTimeout: the pause is the user's own, part of what is measured
     await page.waitForTimeout(USER_PAUSE_MS);
     await page.mouse.down();
     await page.mouse.up();
@@ -239,7 +241,8 @@ export async function firstPress(browser, url, { cpuRate, network }, options = {
     );
     const requested = await script.jsonValue();
     const mark = await page.evaluate(
-      () => performance.getEntriesByName("conference-sdk:join-meeting", "mark")[0]?.startTime,
+      (name) => performance.getEntriesByName(name, "mark")[0]?.startTime,
+      JOIN_MARK,
     );
     return {
       handled: pressHandled - pressed,
@@ -301,11 +304,11 @@ export async function pressAtPaint(browser, url, { cpuRate, network }, { filled 
   }
 }
 
-/** Press to `performance.mark("conference-sdk:join-meeting")`, `presses` times. */
+/** Press to the plugin's `JOIN_MARK`, `presses` times. */
 export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
   const { context, page } = await openApp(browser, appUrl, cpuRate);
   try {
-    return await page.evaluate(pressJoin, { presses, timeoutMs: 5_000 });
+    return await page.evaluate(pressJoin, { presses, mark: JOIN_MARK, timeoutMs: 5_000 });
   } finally {
     await context.close();
   }
@@ -315,7 +318,9 @@ export async function joinPresses(browser, appUrl, { cpuRate, presses }) {
 async function heapUsage(page, cdp) {
   await page.evaluate(forgetStandInMeetings);
   await cdp.send("Runtime.discardConsoleEntries");
-  // Removed meeting frames finish unloading first.
+  // Removed meeting frames finish unloading first. Their unloading, in the frames' own
+  // processes, tells this page nothing when it is done; the reading is a figure, not a check.
+  // biome-ignore lint/suspicious/noPlaywrightWaitForTimeout: nothing to wait for but the time
   await page.waitForTimeout(500);
   await cdp.send("HeapProfiler.enable");
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");

@@ -237,10 +237,10 @@ export function probe({ messages, limitMs }) {
 
 /**
  * Presses "Join Meeting" `presses` times with both fields filled. Each press: t0 right before
- * a programmatic click, then the newest "conference-sdk:join-meeting" mark; the next press
+ * a programmatic click, then the newest `mark` (the plugin's join mark); the next press
  * waits until the stand-in API has shown that meeting.
  */
-export async function pressJoin({ presses, timeoutMs }) {
+export async function pressJoin({ presses, mark, timeoutMs }) {
   // The way a user's edit reaches the app: the field's text, then its input event.
   const setField = (label, value) => {
     const field = [...document.querySelectorAll("input")].find((input) =>
@@ -254,7 +254,6 @@ export async function pressJoin({ presses, timeoutMs }) {
     (found) => found.textContent.trim() === "Join Meeting",
   );
   if (!button) throw new Error("no button named Join Meeting");
-  const mark = "conference-sdk:join-meeting";
   // The plugin keeps only its newest mark, so a press shows as a mark later than the press.
   const newestMark = () => performance.getEntriesByName(mark, "mark").at(-1)?.startTime ?? -1;
   const meetings = () => window.__fakeMeetings?.length ?? 0;

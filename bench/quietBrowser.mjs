@@ -11,6 +11,7 @@ import { spawn } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { JOIN_MARK } from "./joinMark.mjs";
 import { probe } from "./page.mjs";
 
 const STEP_TIMEOUT_MS = 30_000;
@@ -208,7 +209,7 @@ export async function quietFirstPress(browser, url, profile, options = {}) {
     );
     const mark = await evaluate(
       send,
-      `performance.getEntriesByName("conference-sdk:join-meeting", "mark")[0]?.startTime`,
+      `performance.getEntriesByName(${JSON.stringify(JOIN_MARK)}, "mark")[0]?.startTime`,
     );
     const log = await pageLog(browser, page);
     const lines = log.filter((line) => line.startsWith("JitsiMeetingOptions: "));

@@ -18,6 +18,7 @@ import {
 } from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { chromiumPath } from "../tooling/chromiumPath.mjs";
+import { JOIN_MARK } from "./joinMark.mjs";
 import {
   firstPress,
   heapAfterJoins,
@@ -549,7 +550,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
             "press → the page's first click listener runs (input delay, before any app code), ms",
             "handled",
           ),
-          row('press → performance.mark("conference-sdk:join-meeting"), ms', "joinMark"),
+          row(`press → performance.mark("${JOIN_MARK}"), ms`, "joinMark"),
           row("press → meeting view painted, ms", "viewPainted"),
           row("press → request for the server's external_api.js started, ms", "scriptRequested"),
         ],
@@ -663,7 +664,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
       ["figure", "presses", "median", "p90", "first press"],
       [
         [
-          'press → performance.mark("conference-sdk:join-meeting"), ms',
+          `press → performance.mark("${JOIN_MARK}"), ms`,
           String(delays.length),
           ms(median(delays)),
           ms(p90(delays)),
@@ -681,7 +682,7 @@ function report(settings, machine, profiles, presses, sameRoom, manyRooms, secon
   if (presses.missing === "mark") {
     out.push("");
     out.push(
-      `Stopped after ${delays.length} presses: a press made no "conference-sdk:join-meeting" ` +
+      `Stopped after ${delays.length} presses: a press made no "${JOIN_MARK}" ` +
         "mark within 5 s (the plugin's web code does not set it).",
     );
   } else if (presses.missing === "meeting") {

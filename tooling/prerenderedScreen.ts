@@ -293,7 +293,7 @@ async function builtAlone(config: ResolvedConfig, entry: string): Promise<string
   return chunks[0].code;
 }
 
-/** The `<meta>` whose content names the app's script to the page's entry (see src/main.ts). */
+/** The `<meta>` whose content names the app's script to the page's entry (see src/firstScript.ts). */
 const APP_SCRIPT_META = "app-script";
 
 /**

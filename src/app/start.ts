@@ -1,4 +1,4 @@
 import { startAfterModules } from "./main.js";
 
-// The app's script, which the page's first script starts (see src/main.ts).
+// The app's script, which the page's first script starts (see src/firstScript.ts).
 startAfterModules();

@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import { JoinScreen, optionsLine } from "./joinScreen.js";
+import { JoinScreen, optionsLine, takenOver } from "./joinScreen.js";
 
 /** Every file of the app's own origin that a plain load of the page fetches, but the page. */
 async function filesOfThePage(page: Page): Promise<string[]> {
@@ -8,7 +8,14 @@ async function filesOfThePage(page: Page): Promise<string[]> {
     const url = new URL(request.url());
     if (url.origin === new URL(page.url() || request.url()).origin) files.add(url.pathname);
   });
-  await page.goto("/", { waitUntil: "networkidle" });
+  // Loaded, taken over by the app's script (asked for after the load), the face in and the
+  // images decoded: each file the screen needs has come by then.
+  await page.goto("/", { waitUntil: "load" });
+  await expect.poll(() => takenOver(page)).toBe(true);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((image) => image.decode()));
+  });
   const icons = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"]')].map(
       (link) => new URL(link.href).pathname,
@@ -65,6 +72,7 @@ test.describe("with one file of the page held back, nothing the user does is los
         for (const route of held.splice(0)) await route.continue();
         await expect.poll(() => screen.log[0], file).toBe(optionsLine("standup", "Ada"));
         await expect(screen.meetingView, file).toBeVisible();
+        await screen.settle();
         expect(
           screen.log.filter((line) => line.startsWith("JitsiMeetingOptions:")),
           file,

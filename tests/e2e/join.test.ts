@@ -84,7 +84,7 @@ test("empty fields show their messages, which stay while typing until the next p
   await screen.displayName.pressSequentially("Ada");
   await expect(nameMessage).toBeVisible();
   await expect(screen.displayName).toBeFocused();
-  expect(screen.log).toEqual([]);
+  await screen.expectSettledLog([]);
 
   await screen.displayName.press("Enter");
   await expect(nameMessage).toBeHidden();
@@ -115,7 +115,7 @@ test("a field filled in and emptied again fails; a blank passes", async ({
   await screen.displayName.press("Enter");
   await expect(screen.message("please provide your roomname")).toBeVisible();
   await expect(screen.message("please a display name")).toBeHidden();
-  expect(screen.log).toEqual([]);
+  await screen.expectSettledLog([]);
 });
 
 test("blanks around the room are sent trimmed, and kept in the options and the address", async ({

@@ -1,10 +1,14 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { logLines } from "../support/logLines.js";
+import { testPort } from "../support/testPorts.js";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
-export const DOMAIN = `127.0.0.1:${process.env.E2E_SERVER_PORT ?? 47311}/ostrel`;
+export const DOMAIN = `127.0.0.1:${testPort("E2E_SERVER_PORT")}/ostrel`;
 /** The https stand-in's base URL, which the app is built for. */
 export const SERVER = `https://${DOMAIN}`;
+
+/** What begins each line the test itself writes to the page's console to mark a moment. */
+const MARKER = "e2e marker ";
 
 /** The join screen as the user meets it, and the debug log as the console shows it. */
 export class JoinScreen {
@@ -20,9 +24,14 @@ export class JoinScreen {
     page.on("pageerror", (error) => this.pageErrors.push(error.message));
   }
 
-  /** The app's own lines, without the bridge's diagnostics. */
+  /** Markers sent so far, so that each is told from one still on its way. */
+  #markers = 0;
+
+  /** The app's own lines, without the bridge's diagnostics or the test's markers. */
   get log(): string[] {
-    return this.console.filter((line) => !line.startsWith("ConferenceBridge: "));
+    return this.console.filter(
+      (line) => !line.startsWith("ConferenceBridge: ") && !line.startsWith(MARKER),
+    );
   }
 
   /**
@@ -123,11 +132,72 @@ export class JoinScreen {
     await expect.poll(() => this.log).toEqual(lines);
   }
 
-  /** The app's lines are exactly these, and stay so a while longer. */
+  /**
+   * The app's lines are exactly these, and nothing already on its way adds to them: a marker
+   * sent after they came has come through behind whatever was queued (see `settle`).
+   */
   async expectSettledLog(lines: string[]): Promise<void> {
     await this.expectLog(lines);
-    await this.page.waitForTimeout(300);
+    await this.settle();
     expect(this.log).toEqual(lines);
+  }
+
+  /**
+   * Sends a marker the way a late line would come, and waits until it is in the console:
+   * from each meeting page still framed, behind the tasks and timers that page has queued (its
+   * next event), through the message channel into this page, then twice behind this page's
+   * own queued tasks and timers (an event's handling that goes on a turn later, and the turn
+   * after that), into the console. A line the app was going to write by then is in before it.
+   * The meeting's longer waits are not on that way: tests reach those by running the clock.
+   */
+  async settle(): Promise<void> {
+    const marker = `${MARKER}${++this.#markers}`;
+    await this.page.evaluate((marker) => {
+      const heard = { count: 0 };
+      (window as unknown as Record<string, unknown>)[marker] = heard;
+      window.addEventListener("message", (event) => {
+        if (event.data === marker) heard.count++;
+      });
+    }, marker);
+    let sent = 0;
+    for (const frame of this.page.frames()) {
+      if (!frame.name().startsWith("jitsiConferenceFrame")) continue;
+      const posted = await frame
+        .evaluate((marker) => {
+          setTimeout(() => parent.postMessage(marker, "*"), 0);
+        }, marker)
+        .then(
+          () => true,
+          // A frame that went meanwhile sends nothing more.
+          () => false,
+        );
+      if (posted) sent++;
+    }
+    await expect
+      .poll(() =>
+        this.page.evaluate(
+          (marker) => (window as unknown as Record<string, { count: number }>)[marker]?.count ?? 0,
+          marker,
+        ),
+      )
+      .toBe(sent);
+    await this.page.evaluate(async (marker) => {
+      const behindQueued = () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              channel.port1.close();
+              resolve();
+            };
+            channel.port2.postMessage(undefined);
+          }, 0),
+        );
+      await behindQueued();
+      await behindQueued();
+      console.log(marker);
+    }, marker);
+    await expect.poll(() => this.console.includes(marker)).toBe(true);
   }
 
   /** Focus is back on the join screen, and nothing of the meeting is left. */

@@ -145,6 +145,7 @@ test.describe("what the user does before the script has taken the screen over", 
       await screen.meetingView.evaluate((view) => (view as unknown as { early?: boolean }).early),
     ).toBe(true);
     await expect(screen.meetingPage(0).getByRole("status")).toHaveText(/./);
+    await screen.settle();
     expect(await screen.meetings()).toHaveLength(1);
     expect(screen.log.filter((line) => line.startsWith("JitsiMeetingOptions:"))).toEqual([
       optionsLine("standup", "Ada"),
@@ -226,7 +227,7 @@ test.describe("on the live screen", () => {
     await expect(screen.displayName).toBeFocused();
     await expect(screen.message("please provide your roomname")).toHaveCount(0);
     await expect(screen.message("please a display name")).toHaveCount(0);
-    expect(screen.log).toEqual([]);
+    await screen.expectSettledLog([]);
 
     await screen.page.keyboard.type("Ada");
     await screen.page.keyboard.press("Enter");

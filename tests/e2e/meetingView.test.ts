@@ -226,6 +226,7 @@ test.describe("Escape, with the keyboard in the page rather than in the meeting,
     await expect(screen.meetingView.getByRole("button", { name: "Close" })).toBeFocused();
     await screen.page.keyboard.press("Escape");
     await screen.expectBackOnScreen();
+    await screen.settle();
     expect(screen.log.filter((line) => line.includes("terminated with message"))).toHaveLength(1);
   });
 });

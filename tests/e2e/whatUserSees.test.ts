@@ -168,7 +168,7 @@ test.describe("Enter while an IME composition is under way belongs to the compos
     // A press is made within its key's handling: no view now means no join.
     await screen.displayName.press("Enter");
     await expect(screen.meetingView).toHaveCount(0);
-    expect(screen.log).toEqual([]);
+    await screen.expectSettledLog([]);
     // The Enter after the composition is a press.
     await cdp.send("Input.insertText", { text: "Lin" });
     await screen.displayName.press("Enter");
@@ -201,7 +201,7 @@ test.describe("Enter in a composition before the script has taken the screen ove
     expect(await enters()).toEqual([{ composing: true, cancelled: false }]);
     await expect(screen.displayName).toBeFocused();
     await expect(screen.meetingView).toHaveCount(0);
-    expect(screen.log).toEqual([]);
+    await screen.expectSettledLog([]);
     // The Enter after the composition is a press.
     await screen.displayName.press("Enter");
     await expect.poll(() => screen.log[0]).toBe(optionsLine("standup", "Ada"));
@@ -221,7 +221,7 @@ plain.describe("presses made before the script has taken the screen over", () =>
       await page.keyboard.press("Enter");
       await release();
       await screen.expectLogStart([optionsLine("standup", "Ada")]);
-      await page.waitForTimeout(300);
+      await screen.settle();
       expect(screen.log.filter((line) => line.startsWith("JitsiMeetingOptions"))).toEqual([
         optionsLine("standup", "Ada"),
       ]);

@@ -1,6 +1,6 @@
 import { vi } from "vitest";
-/** A key the road presses. */
-export type RoadKey = "Enter" | "Escape";
+/** A key the tests press. */
+export type PressedKey = "Enter" | "Escape";
 
 /**
  * One browser tab of one engine, driven the same way whatever drives it: elements are found by
@@ -14,7 +14,7 @@ export interface EnginePage {
   /** Types into the element, which takes the focus first. */
   type(selector: string, text: string): Promise<void>;
   /** Presses a key where the keyboard is. */
-  press(key: RoadKey): Promise<void>;
+  press(key: PressedKey): Promise<void>;
   /** Runs `fn` in the page with `args` (JSON values) and answers its JSON result. */
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<T>;
   /** Clicks the button of that text in the meeting's frame, once it is there. */

@@ -1,6 +1,6 @@
-// Served first in the page by the cross-engine road's server. WebDriver classic reports no
+// Served first in the page by the cross-engine tests' server. WebDriver classic reports no
 // console, so the page keeps its own console lines and uncaught failures, in order, where a
-// script of the road can read them.
+// script of the tests can read them.
 (() => {
   const lines = [];
   window.__consoleLines = lines;

@@ -1,5 +1,5 @@
 import puppeteer, { type Browser, type Frame, type Page } from "puppeteer-core";
-import { type EnginePage, type RoadKey, until } from "./EnginePage.js";
+import { type EnginePage, type PressedKey, until } from "./EnginePage.js";
 
 export interface PuppeteerLaunch {
   engine: string;
@@ -47,7 +47,7 @@ export async function puppeteerPage(launch: PuppeteerLaunch): Promise<EnginePage
         await page.focus(selector);
         await page.keyboard.type(text);
       },
-      async press(key: RoadKey) {
+      async press(key: PressedKey) {
         await page.keyboard.press(key);
       },
       // Arguments and results travel as JSON, which puppeteer's own types do not say.

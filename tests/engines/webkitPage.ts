@@ -3,10 +3,10 @@ import { once } from "node:events";
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { promisify } from "node:util";
-import { type EnginePage, type RoadKey, until } from "./EnginePage.js";
+import { type EnginePage, type PressedKey, until } from "./EnginePage.js";
 
 const ELEMENT = "element-6066-11e4-a52e-4f735466cecf";
-const KEYS: Record<RoadKey, string> = { Enter: "\uE007", Escape: "\uE00C" };
+const KEYS: Record<PressedKey, string> = { Enter: "\uE007", Escape: "\uE00C" };
 
 export interface WebKitLaunch {
   /** Debian's MiniBrowser of WebKitGTK, which the driver starts. */

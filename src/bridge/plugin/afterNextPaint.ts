@@ -1,3 +1,10 @@
+import {
+  afterNextPaint as afterPaintOrWait,
+  type PaintingWindow,
+} from "../../toolkit/afterNextPaint.js";
+
+export type { PaintingWindow };
+
 /**
  * Runs `run` once the next frame has been painted, in a task posted from that frame: work that
  * a press need not wait for to be seen answered (making the page beneath a view inert, moving
@@ -15,30 +22,6 @@
  */
 export const PAINT_WAIT_MS = 100;
 
-export type PaintingWindow = Pick<
-  Window & typeof globalThis,
-  "requestAnimationFrame" | "setTimeout" | "document" | "MessageChannel"
->;
-
 export function afterNextPaint(win: PaintingWindow, run: () => void): void {
-  if (win.document.visibilityState === "hidden") {
-    run();
-    return;
-  }
-  let ran = false;
-  const once = () => {
-    if (ran) return;
-    ran = true;
-    run();
-  };
-  win.requestAnimationFrame(() => {
-    // A message's task, unlike a timer's, queues behind those posted before it from the frame.
-    const channel = new win.MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      once();
-    };
-    channel.port2.postMessage(undefined);
-  });
-  win.setTimeout(once, PAINT_WAIT_MS);
+  afterPaintOrWait(win, run, PAINT_WAIT_MS);
 }

@@ -10,6 +10,7 @@ import {
   type MeetingTimer,
   meetingStep,
 } from "../../../src/bridge/plugin/meetingPhases.js";
+import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
 
 // The meeting's table driven by random sequences of everything the platform, the page and the
 // user can do, each effect played on a small model of the page, and every run held to the
@@ -242,7 +243,9 @@ function mistaken(change: (table: Mutable) => void): Table {
 }
 
 describe("the meeting's table", () => {
-  it("keeps every promise over random sequences of its inputs", () => {
+  it("keeps every promise over random sequences of its inputs", {
+    timeout: PROPERTY_TIMEOUT_MS,
+  }, () => {
     fc.assert(property(MEETING_TABLE), { numRuns: 3_000 });
   });
 
@@ -296,7 +299,7 @@ describe("the meeting's table", () => {
         };
       }),
     ],
-  ])("and its check catches %s", (_mistake, table) => {
+  ])("and its check catches %s", { timeout: PROPERTY_TIMEOUT_MS }, (_mistake, table) => {
     const result = fc.check(property(table), { numRuns: 3_000 });
     expect(result.failed).toBe(true);
     // The shrunk sequence, as fast-check prints it: a few inputs, not a long run.

@@ -6,6 +6,7 @@ import {
   MeetingOptions,
 } from "../../../src/bridge/index.js";
 import { FakeChannel } from "../fakeChannel.js";
+import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
 
 // The bridge is checked against a model small enough to be right by reading it: for any run
 // of subscriptions, joins, events and errors, it must make exactly the calls the model makes.
@@ -132,7 +133,9 @@ function listenerFor(who: string, { callbacks, throws }: Shape, heard: Call[]): 
 }
 
 describe("event stream, whatever the SDK sends", () => {
-  it("makes exactly the calls of the model, in its order, with the very values sent", () => {
+  it("makes exactly the calls of the model, in its order, with the very values sent", {
+    timeout: PROPERTY_TIMEOUT_MS,
+  }, () => {
     fc.assert(
       fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
         const channel = new FakeChannel();

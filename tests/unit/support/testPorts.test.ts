@@ -1,9 +1,12 @@
 import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { PortTakenError, staticServer } from "../../support/servers.mjs";
+import { DEFAULT_PORTS, testPort } from "../../support/testPorts.js";
 
+const EPHEMERAL_RANGE = "/proc/sys/net/ipv4/ip_local_port_range";
 const root = fileURLToPath(new URL("../../..", import.meta.url));
 
 let taken: Server | undefined;
@@ -80,5 +83,31 @@ describe("a taken port of the browser tests", () => {
     const start = staticServer({}, { port, setting: "E2E_APP_PORT" });
     await expect(start).rejects.toBeInstanceOf(PortTakenError);
     await expect(start).rejects.toThrow(`127.0.0.1:${port} is taken, the port of E2E_APP_PORT`);
+  });
+});
+
+describe("the browser tests' ports", () => {
+  // Where the system reads it; elsewhere Linux's own default.
+  const [low, high] = existsSync(EPHEMERAL_RANGE)
+    ? readFileSync(EPHEMERAL_RANGE, "utf8").trim().split(/\s+/).map(Number)
+    : [32768, 60999];
+
+  it.each(Object.entries(DEFAULT_PORTS))(
+    "%s's default, %i, lies outside the ports the system lends outgoing connections",
+    (_setting, port) => {
+      expect(port < (low ?? 0) || port > (high ?? 0)).toBe(true);
+      expect(port).toBeGreaterThan(1023);
+    },
+  );
+
+  it.each<[Record<string, string>, number, number]>([
+    [{}, DEFAULT_PORTS.E2E_APP_PORT, DEFAULT_PORTS.E2E_SERVER_PORT],
+    [{ E2E_APP_PORT: "20310" }, 20310, DEFAULT_PORTS.E2E_SERVER_PORT],
+    [{ E2E_SERVER_PORT: "20311" }, DEFAULT_PORTS.E2E_APP_PORT, 20311],
+  ])("are moved by their variables: %o", (env, app, server) => {
+    expect([testPort("E2E_APP_PORT", env), testPort("E2E_SERVER_PORT", env)]).toEqual([
+      app,
+      server,
+    ]);
   });
 });

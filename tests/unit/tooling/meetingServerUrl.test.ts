@@ -7,6 +7,7 @@ import {
   MeetingServerUrlError,
   parseMeetingServerUrl,
 } from "../../../tooling/meetingServerUrl.js";
+import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
 
 function refusal(value: string | undefined, loopbackHttp = false): MeetingServerUrlError {
   try {
@@ -232,7 +233,9 @@ describe("MEETING_SERVER_URL", () => {
   // Whatever is typed, an accepted value is the browser's own spelling of it and holds no
   // character that could end an attribute or a directive; a refused one names a value that
   // is accepted.
-  it("accepts only what the browser prints as written, and always suggests an accepted value", () => {
+  it("accepts only what the browser prints as written, and always suggests an accepted value", {
+    timeout: PROPERTY_TIMEOUT_MS,
+  }, () => {
     const piece = fc.constantFrom(
       "https://",
       "http://",
@@ -291,7 +294,9 @@ describe("MEETING_SERVER_URL", () => {
   // Accepted is exactly what the browser reads back as written and the page's policy can name:
   // an https origin whose host is made of DNS labels (an international one in its "xn--"
   // form), with plain path segments. Said here without the check's rules, from the parser.
-  it("accepts a value exactly when the browser reads it back as written and a CSP source can name it", () => {
+  it("accepts a value exactly when the browser reads it back as written and a CSP source can name it", {
+    timeout: PROPERTY_TIMEOUT_MS,
+  }, () => {
     const readsBack = (value: string) => {
       try {
         return new URL(value).href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;

@@ -89,10 +89,10 @@ describe("the page's stylesheet and entry script, inside it", () => {
   });
 
   it("takes the first script out of the bundler's way, to the end of the head, or says it is not there", () => {
-    const tag = '<script type="module" src="/src/main.ts"></script>';
+    const tag = '<script type="module" src="/src/firstScript.ts"></script>';
     const html = `<head>\n</head>\n<body><div id="app"></div>${tag}</body>`;
-    const apart = withoutFirstScript(html, "/src/main.ts");
-    expect(apart).not.toContain("main.ts");
+    const apart = withoutFirstScript(html, "/src/firstScript.ts");
+    expect(apart).not.toContain("firstScript.ts");
     expect(apart.indexOf("<!--prerendered-screen:first-script-->")).toBeLessThan(
       apart.indexOf("</head>"),
     );

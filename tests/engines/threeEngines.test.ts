@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../tooling/chromiumPath.mjs";
 import { logLines } from "../support/logLines.js";
 import { type EnginePage, until } from "./EnginePage.js";
+import { type EngineServers, engineServers } from "./engineServers.js";
 import { puppeteerPage } from "./puppeteerPage.js";
-import { type RoadServers, roadServers } from "./roadServers.js";
 import { webkitPage } from "./webkitPage.js";
 
-// The app's main road in Chromium, Firefox and WebKit alike: the screen painted, its face
+// The app's main use in Chromium, Firefox and WebKit alike: the screen painted, its face
 // loaded, the messages of an empty press, Enter from field to field and into a join through
 // the stand-in, and each way out of a meeting with the keyboard given back. The page's console
 // is read from the recorder its server puts first in it, since WebDriver classic reports none.
@@ -20,7 +20,7 @@ const BROWSER_FLAGS = [
   "--no-first-run",
 ];
 
-const engines: [string, (servers: RoadServers) => Promise<EnginePage>][] = [
+const engines: [string, (servers: EngineServers) => Promise<EnginePage>][] = [
   [
     "chromium",
     () =>
@@ -83,30 +83,59 @@ function layout(): Record<string, number[]> {
   return boxes;
 }
 
-const layouts = new Map<string, Record<string, number[]>>();
-let servers: RoadServers;
+let servers: EngineServers;
 
 beforeAll(async () => {
-  servers = await roadServers();
+  servers = await engineServers();
 });
 
 afterAll(async () => {
   await servers?.close();
 });
 
-describe.each(engines)("%s", (engine, open) => {
+/** What the page's console said, from the recorder its server puts first in it. */
+const recorded = (page: EnginePage) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __consoleLines?: { level: string; text: string }[] })
+        .__consoleLines ?? [],
+  );
+
+/** Loads the screen afresh and waits until the app's script drives it. */
+async function openScreen(page: EnginePage): Promise<void> {
+  // A meeting left in the case before takes its history entry back a turn later, and that
+  // step aborts a load begun meanwhile: the load is made again once it has.
+  await page.goto(servers.app).catch(() => page.goto(servers.app));
+  await until("the app's script to take the screen over", () =>
+    page.evaluate(() =>
+      "_$litPart$" in (document.getElementById("app") ?? {}) ? true : undefined,
+    ),
+  );
+}
+
+/** Waits until the logo and the button's own face have loaded. */
+function faceLoaded(page: EnginePage): Promise<true> {
+  return until("the logo and the face", () =>
+    page.evaluate(() => {
+      const logo = document.querySelector<HTMLImageElement>('img[alt="Ostrel"]');
+      const face = [...document.fonts].some(
+        (font) =>
+          font.family.replaceAll('"', "") === "Quicksand" &&
+          font.weight === "700" &&
+          font.status === "loaded",
+      );
+      return logo?.complete && (logo.naturalWidth ?? 0) > 0 && face ? true : undefined;
+    }),
+  );
+}
+
+describe.each(engines)("%s", (_engine, open) => {
   let page: EnginePage;
   const lines = () => logLines(servers.server);
 
-  const recorded = () =>
-    page.evaluate(
-      () =>
-        (window as unknown as { __consoleLines?: { level: string; text: string }[] })
-          .__consoleLines ?? [],
-    );
   /** The app's own lines, without the bridge's diagnostics. */
   const log = async () =>
-    (await recorded())
+    (await recorded(page))
       .filter(({ level, text }) => level === "log" && !text.startsWith("ConferenceBridge: "))
       .map(({ text }) => text);
   /** Waits until the log's lines from `from` on are `expected`. */
@@ -137,7 +166,7 @@ describe.each(engines)("%s", (engine, open) => {
     until("the meeting view to go", async () => ((await viewShown()) ? undefined : true));
 
   /** Joins from Display Name with Enter, and waits until the meeting has joined. */
-  const joinByEnter = async (index: number) => {
+  const joinByEnter = async () => {
     const { optionsLine, eventLines, joinedData } = lines();
     const from = (await log()).length;
     await page.click("#field-display-name");
@@ -146,11 +175,18 @@ describe.each(engines)("%s", (engine, open) => {
       optionsLine("standup", "Ada"),
       ...eventLines("onConferenceWillJoin", "standup"),
       ...eventLines("onConferenceJoined", "standup", {
-        extra: joinedData("standup", "Ada", index),
+        extra: joinedData("standup", "Ada", 0),
       }),
     ]);
     await expectFocused("iframe");
     return from + 5;
+  };
+
+  /** Fills both fields and joins from Display Name with Enter. */
+  const joinStandup = async () => {
+    await page.type("#field-room-name", "standup");
+    await page.type("#field-display-name", "Ada");
+    return joinByEnter();
   };
 
   beforeAll(async () => {
@@ -158,28 +194,34 @@ describe.each(engines)("%s", (engine, open) => {
   });
 
   afterAll(async () => {
-    try {
-      // Nothing failed in the page along the road, nor warned of a build not for production.
-      if (page) {
-        const troubles = (await recorded()).filter(
+    await page?.close();
+  });
+
+  /**
+   * A case of its own: it starts on the screen loaded afresh, and ends with nothing failed in
+   * the page on its way, nor a warning of a build not for production.
+   */
+  const onFreshScreen = (name: string, body: () => Promise<void>, timeoutMs?: number) =>
+    it(
+      name,
+      async () => {
+        await openScreen(page);
+        await body();
+        const troubles = (await recorded(page)).filter(
           ({ level }) => level !== "log" && level !== "info",
         );
         expect(troubles).toEqual([]);
-      }
-    } finally {
-      await page?.close();
-    }
-  });
+      },
+      timeoutMs,
+    );
 
-  it(`paints the screen at ${WIDTH}×${HEIGHT}, its column centred`, async () => {
-    await page.goto(servers.app);
+  onFreshScreen(`paints the screen at ${WIDTH}×${HEIGHT}, its column centred`, async () => {
     const painted = await page.evaluate(() => ({
       title: document.title,
       viewport: [innerWidth, innerHeight],
     }));
     expect(painted).toEqual({ title: "Ostrel Meet", viewport: [WIDTH, HEIGHT] });
     const boxes = await page.evaluate(layout);
-    layouts.set(engine, boxes);
     for (const [name, [x = 0, y = 0, width = 0, height = 0]] of Object.entries(boxes)) {
       expect(width * height, name).toBeGreaterThan(0);
       expect(y + height, name).toBeLessThanOrEqual(HEIGHT);
@@ -188,22 +230,11 @@ describe.each(engines)("%s", (engine, open) => {
     }
   });
 
-  it("loads the logo and the button's own face", async () => {
-    await until("the logo and the face", () =>
-      page.evaluate(() => {
-        const logo = document.querySelector<HTMLImageElement>('img[alt="Ostrel"]');
-        const face = [...document.fonts].some(
-          (font) =>
-            font.family.replaceAll('"', "") === "Quicksand" &&
-            font.weight === "700" &&
-            font.status === "loaded",
-        );
-        return logo?.complete && (logo.naturalWidth ?? 0) > 0 && face ? true : undefined;
-      }),
-    );
+  onFreshScreen("loads the logo and the button's own face", async () => {
+    await faceLoaded(page);
   });
 
-  it("an empty press shows both messages and starts nothing", async () => {
+  onFreshScreen("an empty press shows both messages and starts nothing", async () => {
     await page.click("button");
     const messages = () =>
       page.evaluate(() =>
@@ -218,31 +249,37 @@ describe.each(engines)("%s", (engine, open) => {
     expect(await log()).toEqual([]);
   });
 
-  it("Enter in Room name moves to Display Name, and Enter there joins through the stand-in", async () => {
-    await page.type("#field-room-name", "standup");
-    await page.press("Enter");
-    await expectFocused("field-display-name");
-    expect(await viewShown()).toBe(false);
-    await page.type("#field-display-name", "Ada");
-    await joinByEnter(0);
-    // The meeting fills the page.
-    const frame = await page.evaluate(() => {
-      const box = document.querySelector(".conference-sdk-view iframe")?.getBoundingClientRect();
-      return box ? [box.x, box.y, box.width, box.height] : [];
-    });
-    expect(frame).toEqual([0, 0, WIDTH, HEIGHT]);
-  });
+  onFreshScreen(
+    "Enter in Room name moves to Display Name, and Enter there joins through the stand-in",
+    async () => {
+      await page.type("#field-room-name", "standup");
+      await page.press("Enter");
+      await expectFocused("field-display-name");
+      expect(await viewShown()).toBe(false);
+      await page.type("#field-display-name", "Ada");
+      await joinByEnter();
+      // The meeting fills the page.
+      const frame = await page.evaluate(() => {
+        const box = document.querySelector(".conference-sdk-view iframe")?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height] : [];
+      });
+      expect(frame).toEqual([0, 0, WIDTH, HEIGHT]);
+    },
+  );
 
-  it("Hang up in the meeting ends it, and the keyboard is back where it was", async () => {
-    const from = (await log()).length;
-    await page.clickInMeeting("Hang up");
-    await expectViewGone();
-    await expectFocused("field-display-name");
-    await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
-  });
+  onFreshScreen(
+    "Hang up in the meeting ends it, and the keyboard is back where it was",
+    async () => {
+      const from = await joinStandup();
+      await page.clickInMeeting("Hang up");
+      await expectViewGone();
+      await expectFocused("field-display-name");
+      await expectLogFrom(from, lines().eventLines("onConferenceTerminated", "standup"));
+    },
+  );
 
-  it("the browser's Back leaves a running meeting", async () => {
-    const from = await joinByEnter(1);
+  onFreshScreen("the browser's Back leaves a running meeting", async () => {
+    const from = await joinStandup();
     await page.back();
     await expectViewGone();
     await expectFocused("field-display-name");
@@ -251,12 +288,12 @@ describe.each(engines)("%s", (engine, open) => {
 
   // Headless Firefox never gives its window the focus, and without it Enter presses no button:
   // Close is clicked, as with a pointer.
-  for (const [way, index, leave] of [
-    ["Escape", 2, () => page.press("Escape")],
-    ["Close", 3, () => page.click(".conference-sdk-view button")],
+  for (const [way, leave] of [
+    ["Escape", () => page.press("Escape")],
+    ["Close", () => page.click(".conference-sdk-view button")],
   ] as const) {
-    it(`after a fatal error, ${way} leaves the meeting`, async () => {
-      const from = await joinByEnter(index);
+    onFreshScreen(`after a fatal error, ${way} leaves the meeting`, async () => {
+      const from = await joinStandup();
       await page.clickInMeeting("Report a fatal error");
       await expectFocused("Close");
       await leave();
@@ -273,40 +310,48 @@ describe.each(engines)("%s", (engine, open) => {
 
   // Firefox opens no frame address past 1 MiB, Chromium and WebKit one of 2 MiB: a name the
   // address cannot carry in this engine goes to the meeting by the API's command instead.
-  it("joins with a name of 1.5 million letters, longer than Firefox's frame address", async () => {
-    const from = (await log()).length;
-    const setName = (length: number) =>
-      page.evaluate((letters: number) => {
+  onFreshScreen(
+    "joins with a name of 1.5 million letters, longer than Firefox's frame address",
+    async () => {
+      await page.type("#field-room-name", "standup");
+      await page.evaluate((letters: number) => {
         const input = document.getElementById("field-display-name") as HTMLInputElement;
-        input.value = letters > 3 ? "n".repeat(letters) : "Ada";
+        input.value = "n".repeat(letters);
         input.dispatchEvent(new Event("input", { bubbles: true }));
-      }, length);
-    await setName(1_500_000);
-    await page.click("#field-display-name");
-    await page.press("Enter");
-    await until(
-      "the meeting to join",
-      async () => {
-        const joined = (await log())
-          .slice(from)
-          .some((line) => line.includes("onConferenceJoined"));
-        return joined ? true : undefined;
-      },
-      30_000,
-    );
-    await page.back();
-    await expectViewGone();
-    await setName(3);
-  });
+      }, 1_500_000);
+      await page.click("#field-display-name");
+      await page.press("Enter");
+      await until(
+        "the meeting to join",
+        async () =>
+          (await log()).some((line) => line.includes("onConferenceJoined")) ? true : undefined,
+        30_000,
+      );
+      await page.back();
+      await expectViewGone();
+    },
+    60_000,
+  );
 });
 
 describe("the three engines", () => {
-  it("lay the screen out alike, to half a pixel", () => {
-    const chromium = layouts.get("chromium");
-    expect(chromium).toBeDefined();
+  it("lay the screen out alike, to half a pixel", async () => {
+    // Each engine's screen, loaded afresh in a tab of its own, once its face is in.
+    const layouts = new Map<string, Record<string, number[]>>();
+    for (const [engine, open] of engines) {
+      const page = await open(servers);
+      try {
+        await openScreen(page);
+        await faceLoaded(page);
+        layouts.set(engine, await page.evaluate(layout));
+      } finally {
+        await page.close();
+      }
+    }
+    const chromium = layouts.get("chromium") ?? {};
     for (const engine of ["firefox", "webkit"]) {
       const boxes = layouts.get(engine);
-      for (const [name, full] of Object.entries(chromium ?? {})) {
+      for (const [name, full] of Object.entries(chromium)) {
         // A label's width is its text's in the system's own sans-serif, which each engine
         // picks for itself; where it sits, and the rest, is the page's.
         const compared = (all: number[]) =>
@@ -322,5 +367,6 @@ describe("the three engines", () => {
         ).toBeLessThanOrEqual(0.5);
       }
     }
-  });
+    expect(Object.keys(chromium)).toHaveLength(6);
+  }, 180_000);
 });

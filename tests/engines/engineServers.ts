@@ -10,12 +10,12 @@ import { conferencingServer, staticServer } from "../support/servers.mjs";
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const RECORDER = "/console-recorder.js";
 
-export interface RoadServers {
+export interface EngineServers {
   /** The app's page. */
   app: string;
   /** The stand-in's base URL with its tenant, which the app is built for. */
   server: string;
-  /** The stand-in's certificate (PEM), which only the road's browsers trust. */
+  /** The stand-in's certificate (PEM), which only these tests' browsers trust. */
   certificateFile: string;
   close(): Promise<void>;
 }
@@ -25,7 +25,7 @@ export interface RoadServers {
  * both on loopback: the app's page with the console recorder as its first script. Ports come
  * from E2E_ENGINES_APP_PORT and E2E_ENGINES_SERVER_PORT, or the system picks them.
  */
-export async function roadServers(): Promise<RoadServers> {
+export async function engineServers(): Promise<EngineServers> {
   const done: (() => unknown)[] = [];
   const close = async () => {
     for (const step of done.reverse()) await step();

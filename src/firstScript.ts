@@ -1,5 +1,6 @@
 import { MEETING_SERVER_URL } from "./app/MEETING_SERVER_URL.js";
 import { type ShownEarly, showMeetingViewEarly } from "./bridge/plugin/shownMeetingView.js";
+import { afterNextPaint } from "./toolkit/afterNextPaint.js";
 import { holdEarlyInput, TAKEN_OVER } from "./toolkit/earlyInput.js";
 
 // The page's first script, run from its head before any of the join screen is parsed: built,
@@ -40,47 +41,45 @@ document.addEventListener(
 function startApp(): void {
   const app = document.querySelector<HTMLMetaElement>('meta[name="app-script"]');
   if (!app?.content) {
-    console.error("main: the page names no app script");
+    console.error("firstScript: the page names no app script");
     return;
   }
   const script = document.createElement("script");
   script.type = "module";
   script.src = app.content;
   script.addEventListener("error", () =>
-    console.error(`main: the app's script ${script.src} did not load`),
+    console.error(`firstScript: the app's script ${script.src} did not load`),
   );
   document.head.append(script);
 }
 
-/** The longest the app's script waits for the screen's images and face. */
+/** The longest the app's script waits for the screen's images and face, or for its first paint. */
 const LOAD_WAIT_MS = 3_000;
 
 /**
  * After the first paint of the parsed screen, once its images and face are in: a press is
  * answered from the page meanwhile, and on a slow link the script would only take its share of
  * the link from them. Asked for at the first paint, it came no sooner and held back the screen's
- * completion. An image that never comes holds it back no longer than `LOAD_WAIT_MS`. A hidden
- * page paints no frames, so there it starts at once.
+ * completion. An image that never comes holds it back no longer than `LOAD_WAIT_MS`, nor does a
+ * window that is drawn no frames. A hidden page paints no frames, so there it starts at once.
  */
 function afterFirstPaint(): void {
-  if (document.visibilityState === "hidden") {
-    startApp();
-    return;
-  }
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
     startApp();
   };
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (document.readyState === "complete") start();
+  afterNextPaint(
+    window,
+    () => {
+      if (document.readyState === "complete" || document.visibilityState === "hidden") start();
       else {
         window.addEventListener("load", start, { once: true });
         setTimeout(start, LOAD_WAIT_MS);
       }
-    }, 0),
+    },
+    LOAD_WAIT_MS,
   );
 }
 

@@ -1,0 +1,1 @@
+export const JOIN_MARK: "conference-sdk:join-meeting";
