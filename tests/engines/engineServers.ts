@@ -42,8 +42,11 @@ export async function engineServers(): Promise<EngineServers> {
     done.push(() => stand.close());
     const server = `${stand.origin}/ostrel`;
 
-    const dist = mkdtempSync(join(tmpdir(), "ostrel-engines-"));
-    done.push(() => rmSync(dist, { recursive: true, force: true }));
+    // The build writes its hosting configuration beside its folder, so the folder goes one
+    // level down and both are removed with the temporary one.
+    const scratch = mkdtempSync(join(tmpdir(), "ostrel-engines-"));
+    done.push(() => rmSync(scratch, { recursive: true, force: true }));
+    const dist = join(scratch, "site");
     await promisify(execFile)(
       process.execPath,
       [
