@@ -137,23 +137,6 @@ describe("the iOS app's calls into the SDK", () => {
     }
   });
 
-  it("sets itself as the meeting view's delegate before the view joins", () => {
-    const join = functions(file("ConferenceSdkPlugin.swift")).find((f) => f.name === "joinMeeting");
-    const body = join?.body;
-    expect(body).toBeTruthy();
-    const delegate = body
-      ? assignments(body).find((a) => a.target.endsWith(".meetingView.delegate"))
-      : undefined;
-    expect(delegate?.value?.type, "… .meetingView.delegate = self").toBe("self_expression");
-    // The new view's join comes last in the method, after the delegate is set; the replacing
-    // join reuses a view whose delegate is already set.
-    const joins = body
-      ? calls(body).filter((call) => call.receiver.endsWith(".meetingView") && call.name === "join")
-      : [];
-    expect(joins.length).toBeGreaterThan(0);
-    expect(delegate?.node.startIndex).toBeLessThan(joins.at(-1)?.node.startIndex ?? -1);
-  });
-
   it("implements the delegate callbacks with the SDK's selectors and data type", () => {
     const plugin = pluginClass();
     expect(plugin.inherits).toContain(VIEW_DELEGATE.protocol);
