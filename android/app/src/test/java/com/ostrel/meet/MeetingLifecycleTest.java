@@ -35,21 +35,7 @@ public class MeetingLifecycleTest {
         "\"audioMuted\":false,\"audioOnly\":false,\"videoMuted\":false," +
         "\"featureFlags\":{\"welcomepage.enabled\":false},\"userDisplayName\":\"Ada\",\"userEmail\":null}";
 
-    private static final class App extends MainActivity {
-
-        final List<Intent> started = new ArrayList<>();
-        RuntimeException launchFails;
-
-        @Override
-        public void startActivity(Intent intent) {
-            if (launchFails != null) {
-                throw launchFails;
-            }
-            started.add(Recorded.delivered(intent));
-        }
-    }
-
-    private App app;
+    private Recorded.App app;
     private PluginHandle plugin;
     /** The web side's listener on the event channel: every notification it is sent. */
     private Recorded.Answers events;
@@ -58,7 +44,7 @@ public class MeetingLifecycleTest {
     public void startTheApp() throws Exception {
         // A broadcast an earlier test left queued would reach its own app only; dropped all the same.
         MainLooper.reset();
-        app = new App();
+        app = new Recorded.App();
         app.onCreate(null);
         app.onStart();
         app.onResume();
@@ -148,7 +134,7 @@ public class MeetingLifecycleTest {
 
     @Test
     public void anEventBeforeAnyoneListensIsNotKeptForALaterListener() throws Exception {
-        app = new App();
+        app = new Recorded.App();
         app.onCreate(null);
         plugin = app.getBridge().getPlugin(Contract.PLUGIN_NAME);
         sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_JOINED);

@@ -58,6 +58,21 @@ final class Recorded {
         }
     }
 
+    /** The app's activity, whose starts of other activities are kept (or fail, when told to). */
+    static class App extends MainActivity {
+
+        final List<Intent> started = new ArrayList<>();
+        RuntimeException launchFails;
+
+        @Override
+        public void startActivity(Intent intent) {
+            if (launchFails != null) {
+                throw launchFails;
+            }
+            started.add(delivered(intent));
+        }
+    }
+
     /** One notifyListeners call. */
     static final class Notification {
 
@@ -90,7 +105,7 @@ final class Recorded {
     }
 
     /** Capacitor's answer to a call: a success (whose data may be null), or an error. */
-    static final class Answers extends MessageHandler {
+    static class Answers extends MessageHandler {
 
         final List<PluginResult> successes = new ArrayList<>();
         final List<PluginResult> errors = new ArrayList<>();
