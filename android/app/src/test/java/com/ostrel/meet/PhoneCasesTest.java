@@ -6,7 +6,6 @@ import static org.junit.Assert.assertTrue;
 import android.content.Intent;
 import androidx.localbroadcastmanager.content.LocalBroadcastManager;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PluginHandle;
 import com.getcapacitor.PluginResult;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
@@ -21,6 +20,7 @@ import org.json.JSONObject;
 import org.junit.Before;
 import org.junit.Test;
 import standin.MainLooper;
+import standin.Threads;
 
 /**
  * The table of cases both phones answer (tests/unit/native/phoneCases.json, whose path the test
@@ -43,19 +43,17 @@ public class PhoneCasesTest {
 
     private JSONObject table;
     private Recorded.App app;
-    private PluginHandle plugin;
     private final List<String> heard = new ArrayList<>();
     private final List<JSObject> events = new ArrayList<>();
 
     @Before
     public void startTheApp() throws Exception {
         table = cases();
-        MainLooper.reset();
+        Threads.reset();
         app = new Recorded.App();
         app.onCreate(null);
         app.onStart();
         app.onResume();
-        plugin = app.getBridge().getPlugin(Contract.PLUGIN_NAME);
         listen(Contract.EVENT_CHANNEL, result -> {
             JSObject data = new JSObject(result.toString());
             events.add(data);
@@ -71,15 +69,16 @@ public class PhoneCasesTest {
     private void listen(String channel, Listener listener) throws Exception {
         Recorded.Answers answers = new Recorded.Answers() {
             @Override
-            public void sendResponseMessage(com.getcapacitor.PluginCall call, PluginResult success, PluginResult error) {
+            void heard(PluginResult result) {
                 try {
-                    listener.heard(success);
+                    listener.heard(result);
                 } catch (Exception e) {
                     throw new IllegalStateException(e);
                 }
             }
         };
-        plugin.invoke("addListener", answers.call("addListener", new JSObject().put("eventName", channel).toString()));
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, "addListener", answers.call("addListener", new JSObject().put("eventName", channel).toString()));
+        Threads.settle();
     }
 
     /** The app's request with a row's changes: values replaced, $absent keys left out. */
@@ -102,8 +101,8 @@ public class PhoneCasesTest {
 
     private Recorded.Answers join(JSONObject request) throws Exception {
         Recorded.Answers answers = new Recorded.Answers();
-        plugin.invoke(Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, request.toString()));
-        MainLooper.runUntilIdle();
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, request.toString()));
+        Threads.settle();
         return answers;
     }
 
