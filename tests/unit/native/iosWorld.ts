@@ -216,35 +216,48 @@ export class IosWorld implements World {
     this.tasks.push({ queue, at: this.clock + delay, item, run: () => closure.invoke([], at) });
   }
 
+  /**
+   * A type of the world by the calls it answers, each by its Swift name with labels; `init` is
+   * the type's own initializer: `init(describing:)` is `String(describing:)`.
+   */
+  private answering(
+    type: string,
+    at: Node,
+    answers: Record<string, (args: Argument[]) => unknown>,
+    members: Record<string, unknown> = {},
+  ): Host {
+    return {
+      swiftType: type,
+      get: (member: string) => (member in members ? members[member] : NO_MEMBER),
+      call: (member: string, args: Argument[]) => {
+        const made = signature(member, args);
+        const answer = answers[made];
+        return answer ? answer(args) : this.no(`${type}.${made}`, at);
+      },
+    };
+  }
+
   global(name: string, at: Node): unknown {
+    const first = (args: Argument[]) => args[0]?.value;
     switch (name) {
       case "DispatchQueue":
-        return {
-          swiftType: "DispatchQueue",
-          get: (member: string) => (member === "main" ? new Queue(this, "main") : NO_MEMBER),
-          call: (member: string, args: Argument[]) =>
-            member === "global" && args.length <= 1
-              ? new Queue(this, "background")
-              : this.no(`DispatchQueue.${member}`, at),
-        } satisfies Host;
+        return this.answering(
+          name,
+          at,
+          { "global()": () => new Queue(this, "background") },
+          { main: new Queue(this, "main") },
+        );
       case "DispatchTime":
-        return {
-          swiftType: "DispatchTime",
-          call: (member: string, args: Argument[]) =>
-            member === "now" && args.length === 0
-              ? new Time(this.clock)
-              : this.no(`DispatchTime.${member}`, at),
-        } satisfies Host;
+        return this.answering(name, at, { "now()": () => new Time(this.clock) });
       case "DispatchWorkItem":
-        return {
-          swiftType: "DispatchWorkItem",
-          call: (_: string, args: Argument[]) => {
-            const work = args[0]?.value;
-            if (args.length !== 1 || !(work instanceof Callable))
-              return this.no("DispatchWorkItem(…)", at);
-            return new WorkItem(work);
+        return this.answering(name, at, {
+          "init(_:)": (args) => {
+            const work = first(args);
+            return work instanceof Callable
+              ? new WorkItem(work)
+              : this.no("DispatchWorkItem(…)", at);
           },
-        } satisfies Host;
+        });
       case "max":
         return new Callable((args) => Math.max(...args.map((arg) => arg.value as number)), "max");
       case "CFGetTypeID":
@@ -256,101 +269,59 @@ export class IosWorld implements World {
       case "CFBooleanGetTypeID":
         return new Callable(() => "CFBoolean", "CFBooleanGetTypeID");
       case "String":
-        return {
-          swiftType: "String",
-          call: (_: string, args: Argument[]) => {
-            if (signature("String", args) !== "String(describing:)")
-              this.no(signature("String", args), at);
-            return this.describe(args[0]?.value);
-          },
-        } satisfies Host;
+        return this.answering(name, at, {
+          "init(describing:)": (args) => this.describe(first(args)),
+        });
       case "URL":
-        return {
-          swiftType: "URL",
-          call: (_: string, args: Argument[]) => {
-            const made = signature("URL", args);
-            // Before iOS 17 URL(string:) is strict as well; the plugin asks for the strict one.
-            if (made === "URL(string:encodingInvalidCharacters:)" && args[1]?.value === false) {
-              return parseURL(args[0]?.value as string) ?? NIL;
-            }
-            if (made === "URL(string:)") return parseURL(args[0]?.value as string) ?? NIL;
-            return this.no(made, at);
-          },
-        } satisfies Host;
+        return this.answering(name, at, {
+          // Before iOS 17 URL(string:) is strict as well; the plugin asks for the strict one.
+          "init(string:encodingInvalidCharacters:)": (args) =>
+            args[1]?.value === false
+              ? (parseURL(first(args) as string) ?? NIL)
+              : this.no("an encoding URL", at),
+          "init(string:)": (args) => parseURL(first(args) as string) ?? NIL,
+        });
       case "JSONSerialization":
-        return {
-          swiftType: "JSONSerialization",
-          call: (member: string, args: Argument[]) =>
-            member === "isValidJSONObject" && args.length === 1
-              ? asJson(args[0]?.value) !== undefined
-              : this.no(`JSONSerialization.${member}`, at),
-        } satisfies Host;
+        return this.answering(name, at, {
+          "isValidJSONObject(_:)": (args) => asJson(first(args)) !== undefined,
+        });
       case "JitsiMeetConferenceOptions":
-        return {
-          swiftType: "JitsiMeetConferenceOptions",
-          call: (member: string, args: Argument[]) => {
-            const [fill] = args;
-            if (
-              member !== "fromBuilder" ||
-              args.length !== 1 ||
-              !(fill?.value instanceof Callable)
-            ) {
-              return this.no(`JitsiMeetConferenceOptions.${member}`, at);
-            }
+        return this.answering(name, at, {
+          "fromBuilder(_:)": (args) => {
+            const fill = first(args);
+            if (!(fill instanceof Callable)) return this.no("fromBuilder without its block", at);
             const builder = new Builder(this);
-            fill.value.invoke([{ label: "_", value: builder }], at);
-            return { swiftType: "JitsiMeetConferenceOptions", options: builder.options } as Host & {
-              options: Options;
-            };
+            fill.invoke([{ label: "_", value: builder }], at);
+            return { swiftType: name, options: builder.options };
           },
-        } satisfies Host;
+        });
       case "JitsiMeetUserInfo":
-        return {
-          swiftType: "JitsiMeetUserInfo",
-          call: (_: string, args: Argument[]) => {
-            if (
-              signature("JitsiMeetUserInfo", args) !==
-              "JitsiMeetUserInfo(displayName:andEmail:andAvatar:)"
-            ) {
-              this.no(signature("JitsiMeetUserInfo", args), at);
-            }
-            return {
-              swiftType: "JitsiMeetUserInfo",
-              info: { displayName: json(args[0]?.value), email: json(args[1]?.value) },
-            };
-          },
-        };
+        return this.answering(name, at, {
+          "init(displayName:andEmail:andAvatar:)": (args) => ({
+            swiftType: name,
+            info: { displayName: json(args[0]?.value), email: json(args[1]?.value) },
+          }),
+        });
       case "JitsiMeetView":
-        return {
-          swiftType: "JitsiMeetView",
-          call: (_: string, args: Argument[]) => {
-            if (args.length > 0) this.no("JitsiMeetView(…)", at);
+        return this.answering(name, at, {
+          "init()": () => {
             const view = new MeetingView(this);
             this.views.push(view);
             return view;
           },
-        } satisfies Host;
+        });
       case "JitsiMeet":
-        return {
-          swiftType: "JitsiMeet",
-          call: (member: string) =>
-            member === "sharedInstance"
-              ? new Answering("the SDK")
-              : this.no(`JitsiMeet.${member}`, at),
-        } satisfies Host;
+        return this.answering(name, at, { "sharedInstance()": () => new Answering("the SDK") });
       case "ApplicationDelegateProxy":
-        return {
-          swiftType: "ApplicationDelegateProxy",
-          get: (member: string) => (member === "shared" ? new Answering("Capacitor") : NO_MEMBER),
-        } satisfies Host;
+        return this.answering(name, at, {}, { shared: new Answering("Capacitor") });
       case "CAPPluginMethod":
-        return {
-          swiftType: "CAPPluginMethod",
-          call: (_: string, args: Argument[]) =>
-            signature("CAPPluginMethod", args) === "CAPPluginMethod(name:returnType:)"
-              ? { swiftType: "CAPPluginMethod", name: args[0]?.value, returnType: args[1]?.value }
-              : this.no(signature("CAPPluginMethod", args), at),
-        } satisfies Host;
+        return this.answering(name, at, {
+          "init(name:returnType:)": (args) => ({
+            swiftType: name,
+            name: first(args),
+            returnType: args[1]?.value,
+          }),
+        });
       case "CAPPluginReturnPromise":
         return "promise";
       case ".fullScreen":

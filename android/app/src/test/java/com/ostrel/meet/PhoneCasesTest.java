@@ -161,11 +161,18 @@ public class PhoneCasesTest {
         return options;
     }
 
+    private List<JSONObject> rows(String section) throws Exception {
+        JSONArray rows = table.getJSONArray(section);
+        List<JSONObject> list = new ArrayList<>();
+        for (int i = 0; i < rows.length(); i++) {
+            list.add(rows.getJSONObject(i));
+        }
+        return list;
+    }
+
     @Test
     public void everyRequestOfTheTable() throws Exception {
-        JSONArray rows = table.getJSONArray("requests");
-        for (int i = 0; i < rows.length(); i++) {
-            JSONObject row = rows.getJSONObject(i);
+        for (JSONObject row : rows("requests")) {
             String what = row.getString("case");
             JSONObject request = request(row.getJSONObject("change"));
             int launched = app.started.size();
@@ -186,9 +193,7 @@ public class PhoneCasesTest {
 
     @Test
     public void everyEventOfTheTable() throws Exception {
-        JSONArray rows = table.getJSONArray("events");
-        for (int i = 0; i < rows.length(); i++) {
-            JSONObject row = rows.getJSONObject(i);
+        for (JSONObject row : rows("events")) {
             String what = row.getString("case");
             events.clear();
             heard.clear();
@@ -209,10 +214,8 @@ public class PhoneCasesTest {
 
     @Test
     public void everyMeetingOfTheTable() throws Exception {
-        JSONArray rows = table.getJSONArray("meetings");
-        for (int i = 0; i < rows.length(); i++) {
+        for (JSONObject row : rows("meetings")) {
             startTheApp();
-            JSONObject row = rows.getJSONObject(i);
             JSONArray steps = row.getJSONArray("steps");
             for (int s = 0; s < steps.length(); s++) {
                 JSONObject step = steps.getJSONObject(s);
