@@ -159,6 +159,16 @@ export class IosWorld implements World {
   /** The bridge's own screen; what it presents is the meeting, if any. */
   readonly root = new ViewController(this, "the bridge's view controller");
   hasRoot = true;
+  /** Capacitor's bridge, the one the bridge controller and its plugins share. */
+  readonly bridge: Host = {
+    swiftType: "CAPBridgeProtocol",
+    get: (member) => (member === "viewController" ? (this.hasRoot ? this.root : NIL) : NO_MEMBER),
+    call: (member, args, at) => {
+      if (signature(member, args) !== "registerPluginInstance(_:)") this.no(member, at);
+      this.registered.push(args[0]?.value as Instance);
+      return NIL;
+    },
+  };
 
   private mustBeMain(what: string, at: Node): void {
     if (this.queue !== "main") {
@@ -519,13 +529,7 @@ class PluginBase implements Host {
   readonly methods = ["notifyListeners"];
   constructor(readonly world: IosWorld) {}
   get(name: string): unknown {
-    if (name !== "bridge") return NO_MEMBER;
-    const world = this.world;
-    return {
-      swiftType: "CAPBridgeProtocol",
-      get: (member: string) =>
-        member === "viewController" ? (world.hasRoot ? world.root : NIL) : NO_MEMBER,
-    } satisfies Host;
+    return name === "bridge" ? this.world.bridge : NO_MEMBER;
   }
   call(name: string, args: Argument[], at: Node): unknown {
     const made = signature(name, args);
@@ -548,16 +552,7 @@ class BridgeViewControllerBase implements Host {
   readonly swiftType = "CAPBridgeViewController";
   constructor(readonly world: IosWorld) {}
   get(name: string): unknown {
-    if (name !== "bridge") return NO_MEMBER;
-    const world = this.world;
-    return {
-      swiftType: "CAPBridgeProtocol",
-      call: (member: string, args: Argument[], at: Node) => {
-        if (signature(member, args) !== "registerPluginInstance(_:)") world.no(member, at);
-        world.registered.push(args[0]?.value as Instance);
-        return NIL;
-      },
-    } satisfies Host;
+    return name === "bridge" ? this.world.bridge : NO_MEMBER;
   }
 }
 
