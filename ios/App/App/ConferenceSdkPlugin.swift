@@ -75,9 +75,9 @@ public class ConferenceSdkPlugin: CAPPlugin, CAPBridgedPlugin, JitsiMeetViewDele
     // MARK: The main queue
 
     /// Every change of the meeting screen and of the plugin's state runs here, in the order it
-    /// was asked for: Capacitor calls joinMeeting on its plugin queue and the SDK calls the
-    /// delegate on its own, and the main queue keeps them in order with each other, with the
-    /// pending dismissal and with the bridge's own work. The plugin is held until the change has
+    /// was asked for: Capacitor calls joinMeeting on its plugin queue, and the SDK's headers
+    /// promise the delegate callbacks no queue; the main queue keeps them in order with each
+    /// other, with the pending dismissal and with the bridge's own work. The plugin is held until the change has
     /// run, so a join is answered even on a way that would outlive it.
     private func onMain(_ change: @escaping (ConferenceSdkPlugin) -> Void) {
         DispatchQueue.main.async {

@@ -445,7 +445,10 @@ export class IosWorld implements World {
     this.runDue();
   }
 
-  /** The SDK calls a view's delegate (weak, so only while it is set) on its own queue. */
+  /**
+   * The SDK calls a view's delegate (weak, so only while it is set). Its headers promise no
+   * queue, so the model calls it off the main one, where a change of state is a fault.
+   */
   sdkCalls(view: MeetingView, callback: string, data: unknown): void {
     const delegate = view.delegate;
     if (delegate instanceof Instance) {
