@@ -11,7 +11,7 @@ enum ConferenceSdk {
 
     /// The SDK's options take a room containing this as the whole meeting address and drop the
     /// server URL (JitsiMeetConferenceOptions.m, "The room is fully qualified"), so such a room
-    /// would leave the server the app was built for. It is refused before anything is shown.
+    /// would leave the server the app was built for.
     static let roomAddressMark = "://"
 
     struct InvalidRequest: Error {
@@ -19,129 +19,129 @@ enum ConferenceSdk {
         let code: String
     }
 
-    /// The joinMeeting request as definitions.ts describes it: every key present, null when unset.
-    struct Request {
-        var serverURL: URL
-        var room: String?
-        var subject: String?
-        var token: String?
-        var audioMuted: Bool?
-        var audioOnly: Bool?
-        var videoMuted: Bool?
-        var featureFlags: [String: Bool] = [:]
-        var userDisplayName: String?
-        var userEmail: String?
-
-        init(_ options: [String: Any]) throws {
-            serverURL = try Self.parseServerURL(Self.string(options, "serverURL") ?? ConferenceSdk.defaultServerURL)
-            room = try Self.string(options, "room")
-            if let room, room.contains(ConferenceSdk.roomAddressMark) {
-                throw InvalidRequest(
-                    message: "The room \"\(room)\" contains \"\(ConferenceSdk.roomAddressMark)\": the SDK would open "
-                        + "it as a meeting address of its own, on whatever server it names, instead of a room on "
-                        + "\(serverURL.absoluteString).",
-                    code: "ROOM_IS_ADDRESS"
-                )
-            }
-            subject = try Self.string(options, "subject")
-            token = try Self.string(options, "token")
-            audioMuted = try Self.bool(options, "audioMuted")
-            audioOnly = try Self.bool(options, "audioOnly")
-            videoMuted = try Self.bool(options, "videoMuted")
-            userDisplayName = try Self.string(options, "userDisplayName")
-            userEmail = try Self.string(options, "userEmail")
-
-            switch options["featureFlags"] {
-            case nil, is NSNull:
-                break
-            case let flags as [String: Any]:
-                for (key, value) in flags {
-                    guard let flag = Self.strictBool(value) else {
-                        throw InvalidRequest(
-                            message: "Feature flag \"\(key)\" must be true or false.",
-                            code: "INVALID_FEATURE_FLAG"
-                        )
-                    }
-                    featureFlags[key] = flag
-                }
-            default:
-                throw Self.wrongType("featureFlags", "an object")
-            }
-        }
+    /// The joinMeeting request as definitions.ts describes it: each key read by the reader of
+    /// its type, absent and null both leaving the SDK's field unset, then the refusals, then the
+    /// builder's fields, each filled from the key of the same meaning.
+    static func conferenceOptions(_ request: [String: Any]) throws -> JitsiMeetConferenceOptions {
+        let serverText = try text(request, "serverURL")
+        let room = try text(request, "room")
+        let subject = try text(request, "subject")
+        let token = try text(request, "token")
+        let audioMuted = try flag(request, "audioMuted")
+        let audioOnly = try flag(request, "audioOnly")
+        let videoMuted = try flag(request, "videoMuted")
+        let featureFlags = try flags(request, "featureFlags")
+        let userDisplayName = try text(request, "userDisplayName")
+        let userEmail = try text(request, "userEmail")
+        let serverURL = try refusingOtherServers(serverText ?? defaultServerURL, room)
 
         // On JitsiMeetConferenceOptionsBuilder only serverURL, room, token and userInfo are
         // properties; the subject and the three switches exist only as setter methods.
-        func conferenceOptions() -> JitsiMeetConferenceOptions {
-            JitsiMeetConferenceOptions.fromBuilder { builder in
-                builder.serverURL = serverURL
-                if let room { builder.room = room }
-                if let subject { builder.setSubject(subject) }
-                if let token { builder.token = token }
-                if let audioMuted { builder.setAudioMuted(audioMuted) }
-                if let audioOnly { builder.setAudioOnly(audioOnly) }
-                if let videoMuted { builder.setVideoMuted(videoMuted) }
-                if userDisplayName != nil || userEmail != nil {
-                    // The header's one initializer; it is nullable, as is the builder's userInfo.
-                    builder.userInfo = JitsiMeetUserInfo(
-                        displayName: userDisplayName,
-                        andEmail: userEmail,
-                        andAvatar: nil
-                    )
-                }
-                for (flag, value) in featureFlags {
-                    builder.setFeatureFlag(flag, withBoolean: value)
-                }
+        return JitsiMeetConferenceOptions.fromBuilder { builder in
+            builder.serverURL = serverURL
+            builder.room = room
+            builder.token = token
+            if let subject { builder.setSubject(subject) }
+            if let audioMuted { builder.setAudioMuted(audioMuted) }
+            if let audioOnly { builder.setAudioOnly(audioOnly) }
+            if let videoMuted { builder.setVideoMuted(videoMuted) }
+            for (flag, value) in featureFlags {
+                builder.setFeatureFlag(flag, withBoolean: value)
+            }
+            if (userDisplayName != nil) || (userEmail != nil) {
+                // The header's one initializer; it is nullable, as is the builder's userInfo.
+                builder.userInfo = JitsiMeetUserInfo(
+                    displayName: userDisplayName,
+                    andEmail: userEmail,
+                    andAvatar: nil
+                )
             }
         }
+    }
 
-        // From iOS 17, URL(string:) percent-encodes what it cannot parse instead of failing, which
-        // would let a mistyped address through; the strict variant keeps the old behaviour.
-        static func parseServerURL(_ text: String) throws -> URL {
-            let url: URL?
-            if #available(iOS 17.0, *) {
-                url = URL(string: text, encodingInvalidCharacters: false)
-            } else {
-                url = URL(string: text)
-            }
-            if let url, let scheme = url.scheme?.lowercased(), scheme == "https" || scheme == "http",
-               let host = url.host, !host.isEmpty {
-                return url
-            }
+    /// The requests refused although every value has its type: each would take the join, with
+    /// the user's token, to a server other than the one the web layer chose. Refused before
+    /// anything is shown.
+    static func refusingOtherServers(_ server: String, _ room: String?) throws -> URL {
+        guard let url = webAddress(server) else {
             throw InvalidRequest(
-                message: "The server URL \"\(text)\" is not a valid http(s) address.",
+                message: "The server URL \"\(server)\" is not a valid http(s) address.",
                 code: "INVALID_SERVER_URL"
             )
         }
+        if let room, room.contains(roomAddressMark) {
+            throw InvalidRequest(
+                message: "The room \"\(room)\" contains \"\(roomAddressMark)\": the SDK would open it as a "
+                    + "meeting address of its own, on whatever server it names, instead of a room on "
+                    + "\(url.absoluteString).",
+                code: "ROOM_IS_ADDRESS"
+            )
+        }
+        return url
+    }
 
-        private static func string(_ options: [String: Any], _ key: String) throws -> String? {
-            switch options[key] {
-            case nil, is NSNull:
-                return nil
-            case let text as String:
-                return text
-            default:
-                throw wrongType(key, "a text")
+    // From iOS 17, URL(string:) percent-encodes what it cannot parse instead of failing, which
+    // would let a mistyped address through; the strict variant keeps the old behaviour.
+    private static func webAddress(_ text: String) -> URL? {
+        let parsed: URL?
+        if #available(iOS 17.0, *) {
+            parsed = URL(string: text, encodingInvalidCharacters: false)
+        } else {
+            parsed = URL(string: text)
+        }
+        guard let url = parsed, let scheme = url.scheme?.lowercased(), let host = url.host else {
+            return nil
+        }
+        if (scheme != "https") && (scheme != "http") { return nil }
+        if host.isEmpty { return nil }
+        return url
+    }
+
+    /// A request's value; nil for an absent key and for null alike.
+    private static func value(_ request: [String: Any], _ key: String) -> Any? {
+        guard let found = request[key] else { return nil }
+        if found is NSNull { return nil }
+        return found
+    }
+
+    private static func text(_ request: [String: Any], _ key: String) throws -> String? {
+        guard let found = value(request, key) else { return nil }
+        guard let text = found as? String else { throw wrongType(key, "a text") }
+        return text
+    }
+
+    private static func flag(_ request: [String: Any], _ key: String) throws -> Bool? {
+        guard let found = value(request, key) else { return nil }
+        guard let flag = strictBool(found) else { throw wrongType(key, "true or false") }
+        return flag
+    }
+
+    private static func flags(_ request: [String: Any], _ key: String) throws -> [String: Bool] {
+        guard let found = value(request, key) else { return [:] }
+        guard let given = found as? [String: Any] else { throw wrongType(key, "an object") }
+        var flags: [String: Bool] = [:]
+        for (name, setting) in given {
+            guard let flag = strictBool(setting) else {
+                throw InvalidRequest(
+                    message: "Feature flag \"\(name)\" must be true or false.",
+                    code: "INVALID_FEATURE_FLAG"
+                )
             }
+            flags[name] = flag
         }
+        return flags
+    }
 
-        private static func bool(_ options: [String: Any], _ key: String) throws -> Bool? {
-            guard let value = options[key], !(value is NSNull) else { return nil }
-            guard let flag = strictBool(value) else { throw wrongType(key, "true or false") }
-            return flag
-        }
+    // The bridge hands JavaScript booleans over as NSNumber, and `as? Bool` would also accept
+    // the numbers 0 and 1; only a CFBoolean is a real true or false.
+    private static func strictBool(_ value: Any) -> Bool? {
+        guard let number = value as? NSNumber else { return nil }
+        if CFGetTypeID(number) != CFBooleanGetTypeID() { return nil }
+        return number.boolValue
+    }
 
-        // The bridge hands JavaScript booleans over as NSNumber, and `as? Bool` would also accept
-        // the numbers 0 and 1; only a CFBoolean is a real true or false.
-        private static func strictBool(_ value: Any) -> Bool? {
-            guard let number = value as? NSNumber, CFGetTypeID(number) == CFBooleanGetTypeID() else {
-                return nil
-            }
-            return number.boolValue
-        }
-
-        private static func wrongType(_ key: String, _ expected: String) -> InvalidRequest {
-            InvalidRequest(message: "\"\(key)\" must be \(expected) or null.", code: "INVALID_REQUEST")
-        }
+    private static func wrongType(_ key: String, _ expected: String) -> InvalidRequest {
+        InvalidRequest(message: "\"\(key)\" must be \(expected) or null.", code: "INVALID_REQUEST")
     }
 
     /// The conferenceEvent payload: `["entries": [[key, value], ...]]` with "event" first, "url"
@@ -151,21 +151,26 @@ enum ConferenceSdk {
     /// Values keep the types the SDK gave them.
     static func eventPayload(_ name: String, _ data: [AnyHashable: Any]) -> [String: Any] {
         var entries: [[Any]] = [["event", name]]
-        if let url = data["url"] {
+        var rest: [String: Any] = [:]
+        for (key, value) in data {
+            rest[String(describing: key.base)] = value
+        }
+        if let url = rest["url"] {
             entries.append(["url", jsonValue(url)])
         }
-        let rest = data
-            .map { (key: $0.key.base as? String ?? String(describing: $0.key.base), value: $0.value) }
-            .filter { $0.key != "event" && $0.key != "url" }
-            .sorted { $0.key < $1.key }
-        for entry in rest {
-            entries.append([entry.key, jsonValue(entry.value)])
+        rest["event"] = nil
+        rest["url"] = nil
+        for key in rest.keys.sorted() {
+            if let value = rest[key] {
+                entries.append([key, jsonValue(value)])
+            }
         }
         return ["entries": entries]
     }
 
     // A value JSONSerialization cannot encode would make the bridge drop the whole event.
     private static func jsonValue(_ value: Any) -> Any {
-        JSONSerialization.isValidJSONObject([value]) ? value : String(describing: value)
+        if JSONSerialization.isValidJSONObject([value]) { return value }
+        return String(describing: value)
     }
 }

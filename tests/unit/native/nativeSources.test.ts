@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_SERVER_URL } from "../../../src/bridge/meetingAddress.js";
+import { phoneCases } from "./phoneCases.js";
 
 // No Swift toolchain runs here, so these checks read the native projects for the faults that
 // would otherwise surface only in Xcode. The Swift calls themselves are checked in
@@ -28,14 +29,13 @@ describe("native sources", () => {
     }
   });
 
-  it.each([
-    [
-      "android/app/src/main/java/com/ostrel/meet/ConferenceSdk.java",
-      /DEFAULT_SERVER_URL = "([^"]*)"/,
-    ],
-    [`${iosApp}/ConferenceSdk.swift`, /defaultServerURL = "([^"]*)"/],
-  ])("sends a request without server URL to the bridge's default server: %s", (file, pattern) => {
-    expect(read(file).match(pattern)?.[1]).toBe(DEFAULT_SERVER_URL);
+  it("holds both phones to the web side's default server", () => {
+    // The table both phones answer sends a request without a server to this one.
+    const defaults = phoneCases.requests
+      .filter((row) => row.change.serverURL === null && row.options)
+      .map((row) => row.options?.serverURL);
+    expect(defaults.length).toBeGreaterThan(0);
+    expect(new Set(defaults)).toEqual(new Set([DEFAULT_SERVER_URL]));
   });
 
   it("keeps UIKit out of the iOS mapping", () => {

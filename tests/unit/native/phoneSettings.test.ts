@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import capacitorConfig from "../../../capacitor.config.js";
+import { template, templateFile } from "./capacitorTemplates.js";
 import { elements, parseXml, plistEntries, type XmlElement } from "./xmlTree.js";
 
 // The settings around the native code that no compiler here reads: each is held against the
@@ -76,7 +78,77 @@ const permissions = elements(manifest, "uses-permission").map(
   (element) => element.attributes["android:name"],
 );
 
+/**
+ * Every permission a meeting needs, with who needs it. The SDK's manifest declares most of them
+ * and the merge would bring them in, but its 13.0.0 manifest was never read (the stored sources
+ * hold older ones, which lack the newer foreground-service types), so the app declares each.
+ */
+const PERMISSIONS = [
+  ["INTERNET", "the meeting's connection"],
+  ["ACCESS_NETWORK_STATE", "WebRTC, which follows the network (the SDK's manifest)"],
+  ["ACCESS_WIFI_STATE", "WebRTC's network monitor (the SDK's manifest)"],
+  ["CAMERA", "the camera, asked for at run time when a meeting opens"],
+  ["RECORD_AUDIO", "the microphone, asked for at run time"],
+  ["MODIFY_AUDIO_SETTINGS", "the SDK's audio mode: speaker, earpiece, headset"],
+  ["BLUETOOTH", "Bluetooth headsets up to Android 11"],
+  ["BLUETOOTH_CONNECT", "Bluetooth headsets from Android 12, a run-time grant"],
+  ["WAKE_LOCK", "the screen and processor kept on during a meeting"],
+  ["MANAGE_OWN_CALLS", "the SDK's ConnectionService (the SDK's manifest)"],
+  ["FOREGROUND_SERVICE", "the SDK's foreground services"],
+  ["FOREGROUND_SERVICE_MEDIA_PLAYBACK", "the ongoing meeting's service type, from API 34"],
+  ["FOREGROUND_SERVICE_MEDIA_PROJECTION", "the screen-sharing service's type, from API 34"],
+  ["FOREGROUND_SERVICE_MICROPHONE", "a meeting's sound while in the background, from API 34"],
+  ["POST_NOTIFICATIONS", "the ongoing meeting's notification, a run-time grant from Android 13"],
+] as const;
+
+/** The SDK's classes the manifest names (its public sources, org.jitsi.meet.sdk). */
+const SDK_CLASSES = [
+  "org.jitsi.meet.sdk.JitsiMeetActivity",
+  "org.jitsi.meet.sdk.JitsiMeetOngoingConferenceService",
+  "org.jitsi.meet.sdk.JitsiMeetMediaProjectionService",
+];
+
+const androidTemplate = template("android-template");
+const iosTemplate = template("ios-pods-template");
+
 describe("the Android app's manifest", () => {
+  it.each(PERMISSIONS)("declares %s, for %s", (permission) => {
+    expect(permissions).toContain(`android.permission.${permission}`);
+  });
+
+  it("names only classes that exist, the app's under its namespace", () => {
+    const namespace = gradle("android/app/build.gradle").match(/^\s*namespace = "([^"]+)"/m)?.[1];
+    const applicationId = gradle("android/app/build.gradle").match(
+      /^\s*applicationId "([^"]+)"/m,
+    )?.[1];
+    // Capacitor's appId is the id the app is published under on both stores.
+    expect([namespace, applicationId]).toEqual([capacitorConfig.appId, capacitorConfig.appId]);
+    const components = ["activity", "service"].flatMap((kind) =>
+      elements(application, kind).map((element) => element.attributes["android:name"] as string),
+    );
+    expect(components.length).toBeGreaterThan(0);
+    for (const name of components) {
+      const full = name.startsWith(".") ? `${namespace}${name}` : name;
+      if (SDK_CLASSES.includes(full)) continue;
+      const file = `android/app/src/main/java/${full.replace(/\./g, "/")}.java`;
+      expect(() => read(file), `${name} is ${file}`).not.toThrow();
+    }
+  });
+
+  it("lets the app's activity take the configuration changes Capacitor's template lets it take", () => {
+    const wanted = elements(
+      parseXml(templateFile(androidTemplate, "app/src/main/AndroidManifest.xml")),
+      "activity",
+    )[0];
+    const main = named("activity", ".MainActivity");
+    const changes = (element: XmlElement | undefined) =>
+      (element?.attributes["android:configChanges"] ?? "").split("|").sort();
+    // Any change not listed makes Android end the activity and make it again, web view and all.
+    expect(changes(wanted).length).toBeGreaterThan(0);
+    expect(changes(main)).toEqual(changes(wanted));
+    expect(main?.attributes["android:launchMode"]).toBe(wanted?.attributes["android:launchMode"]);
+  });
+
   it("starts from the launcher: the main activity is exported with MAIN and LAUNCHER", () => {
     const main = named("activity", ".MainActivity");
     expect(main, "the .MainActivity element").toBeTruthy();
@@ -141,8 +213,60 @@ describe("the Android build", () => {
   });
 });
 
+describe("the web app inside the phones", () => {
+  it("is copied from where the build writes it", () => {
+    // Vite writes to build.outDir, "dist" unless it is set.
+    const outDir = read("vite.config.ts").match(/outDir:\s*"([^"]+)"/)?.[1] ?? "dist";
+    expect(capacitorConfig.webDir).toBe(outDir);
+  });
+});
+
 describe("the iOS app's settings", () => {
   const plist = plistEntries(parseXml(read("ios/App/App/Info.plist")));
+  const project = read("ios/App/App.xcodeproj/project.pbxproj");
+
+  // Capacitor's template holds the keys Xcode and the App Store need of every app; each is kept,
+  // with the template's value except where the app differs for a reason.
+  const own: Record<string, string> = {
+    CFBundleDisplayName: "the app's name",
+    UIViewControllerBasedStatusBarAppearance: "false, as the SDK asks: it hides the status bar",
+  };
+  const templateKeys = [...plistEntries(parseXml(templateFile(iosTemplate, "App/App/Info.plist")))];
+
+  it.each(templateKeys.map(([key, value]) => [key, value] as const))(
+    "keeps the template's %s",
+    (key, value) => {
+      const mine = plist.get(key);
+      expect(mine, key).toBeDefined();
+      if (!own[key]) expect(JSON.stringify(mine), key).toBe(JSON.stringify(value));
+    },
+  );
+
+  it("shows a launch screen that is in the app", () => {
+    const storyboard = plist.get("UILaunchStoryboardName")?.text;
+    expect(storyboard).toBe("LaunchScreen");
+    expect(read(`ios/App/App/Base.lproj/${storyboard}.storyboard`)).toContain("<document");
+    expect(project).toContain(`/* ${storyboard}.storyboard in Resources */`);
+  });
+
+  it("has the store's identity and versions in every configuration", () => {
+    const settings = (name: string) =>
+      [...project.matchAll(new RegExp(`${name} = ([^;]+);`, "g"))].map((match) => match[1]);
+    // Info.plist takes the versions and the bundle id from these build settings.
+    for (const key of ["CFBundleIdentifier", "CFBundleShortVersionString", "CFBundleVersion"]) {
+      expect(plist.get(key)?.text, key).toMatch(
+        /^\$\((PRODUCT_BUNDLE_IDENTIFIER|MARKETING_VERSION|CURRENT_PROJECT_VERSION)\)$/,
+      );
+    }
+    expect(new Set(settings("PRODUCT_BUNDLE_IDENTIFIER"))).toEqual(
+      new Set([capacitorConfig.appId]),
+    );
+    expect(settings("MARKETING_VERSION").length).toBeGreaterThan(0);
+    for (const version of settings("MARKETING_VERSION"))
+      expect(version).toMatch(/^\d+(\.\d+){0,2}$/);
+    for (const build of settings("CURRENT_PROJECT_VERSION")) expect(build).toMatch(/^\d+(\.\d+)*$/);
+    expect(new Set(settings("INFOPLIST_FILE"))).toEqual(new Set(["App/Info.plist"]));
+  });
 
   it.each([
     // iOS ends an app that opens the camera or microphone without saying why.

@@ -20,9 +20,9 @@ function plain(node) {
   for (let i = 0; i < node.childCount; i++) {
     const child = node.child(i);
     const field = node.fieldNameForChild(i);
-    // Unnamed nodes are kept where a field names them: an assignment's operator (`=`, `+=`) and
-    // a `nil` value, which are tokens rather than named nodes in this grammar.
-    if (child && (child.isNamed || child.isMissing || field)) {
+    // Unnamed tokens are kept too: an assignment's operator (`=`, `+=`), a `nil`, the braces and
+    // commas that end a condition, which are tokens rather than named nodes in this grammar.
+    if (child) {
       children.push({ field, node: plain(child) });
     }
   }

@@ -48,6 +48,11 @@ export class Node {
     return this.#source.slice(this.startIndex, this.endIndex);
   }
 
+  /** Every child, the unnamed tokens (`{`, `,`, `=`, `nil`) included. */
+  allChildren(): Node[] {
+    return this.#children;
+  }
+
   childForFieldName(field: string): Node | null {
     return this.childrenForFieldName(field)[0] ?? null;
   }

@@ -2,9 +2,14 @@ package android.content;
 
 public class ContextWrapper extends Context {
 
-    private final Context base;
+    private Context base;
 
     public ContextWrapper(Context base) {
+        this.base = base;
+    }
+
+    // Android gives an activity its application's context here, before onCreate.
+    protected void attachBaseContext(Context base) {
         this.base = base;
     }
 

@@ -2,27 +2,36 @@ package android.os;
 
 import java.util.ArrayList;
 import java.util.List;
-import standin.MainLooper;
 
-/** Messages go to the main looper's queue and reach handleMessage when the queue turns. */
+/** Runnables and messages go to the looper's queue and run when that looper's thread turns it. */
 public class Handler {
 
+    private final Looper looper;
     private final List<Message> queued = new ArrayList<>();
 
     public Handler(Looper looper) {
-        if (looper != Looper.getMainLooper()) {
-            throw new IllegalArgumentException("only the main looper exists here");
-        }
+        this.looper = looper;
     }
 
     public void handleMessage(Message msg) {}
 
+    public final boolean post(Runnable r) {
+        looper.post(r);
+        return true;
+    }
+
     public final boolean sendEmptyMessage(int what) {
         Message message = new Message();
         message.what = what;
-        queued.add(message);
-        MainLooper.post(() -> {
-            if (queued.remove(message)) {
+        synchronized (queued) {
+            queued.add(message);
+        }
+        looper.post(() -> {
+            boolean pending;
+            synchronized (queued) {
+                pending = queued.remove(message);
+            }
+            if (pending) {
                 handleMessage(message);
             }
         });
@@ -30,9 +39,11 @@ public class Handler {
     }
 
     public final boolean hasMessages(int what) {
-        for (Message message : queued) {
-            if (message.what == what) {
-                return true;
+        synchronized (queued) {
+            for (Message message : queued) {
+                if (message.what == what) {
+                    return true;
+                }
             }
         }
         return false;

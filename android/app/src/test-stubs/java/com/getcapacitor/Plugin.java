@@ -12,6 +12,8 @@ import java.util.Map;
  * <li>addListener keeps the web side's call, and notifyListeners resolves every call kept for
  *     the event, once each; with no listener, the data is dropped, or kept and handed to the
  *     first listener added later when retainUntilConsumed is true;</li>
+ * <li>removeListener drops the listener whose saved call has the given callback id, and
+ *     removeAllListeners drops them all and answers;</li>
  * <li>the lifecycle hooks, which the bridge calls from its activity's callbacks: a pause and a
  *     stop as soon as another activity covers the app, a restart, start and resume when it is
  *     back.</li>
@@ -56,6 +58,15 @@ public class Plugin {
         }
     }
 
+    private void removeEventListener(String eventName, PluginCall call) {
+        List<PluginCall> listeners = eventListeners.get(eventName);
+        if (listeners == null) {
+            return;
+        }
+
+        listeners.remove(call);
+    }
+
     protected void notifyListeners(String eventName, JSObject data, boolean retainUntilConsumed) {
         List<PluginCall> listeners = eventListeners.get(eventName);
         if (listeners == null || listeners.isEmpty()) {
@@ -88,6 +99,27 @@ public class Plugin {
         String eventName = call.getString("eventName");
         call.setKeepAlive(true);
         addEventListener(eventName, call);
+    }
+
+    @PluginMethod(returnType = PluginMethod.RETURN_NONE)
+    public void removeListener(PluginCall call) {
+        String eventName = call.getString("eventName");
+        String callbackId = call.getString("callbackId");
+        PluginCall savedCall = bridge.getSavedCall(callbackId);
+        if (savedCall != null) {
+            removeEventListener(eventName, savedCall);
+            bridge.releaseCall(savedCall);
+        }
+    }
+
+    @PluginMethod(returnType = PluginMethod.RETURN_PROMISE)
+    public void removeAllListeners(PluginCall call) {
+        eventListeners.clear();
+        call.resolve();
+    }
+
+    public void removeAllListeners() {
+        eventListeners.clear();
     }
 
     protected void handleOnStart() {}

@@ -12,6 +12,7 @@ import java.util.Collections;
 import java.util.EnumMap;
 import java.util.Iterator;
 import java.util.Map;
+import java.util.TreeMap;
 import java.util.function.Consumer;
 import org.jitsi.meet.sdk.BroadcastEvent;
 import org.jitsi.meet.sdk.JitsiMeetConferenceOptions;
@@ -132,10 +133,11 @@ final class ConferenceSdk {
 
     /**
      * The conferenceEvent payload: {@code {entries: [[key, value], ...]}} with "event" first, "url"
-     * second (when the SDK sent one), then the rest of the SDK's data in the order its map yields
-     * it. A list of pairs, because neither a JSON object on its way through the web view nor a
-     * JavaScript object keeps key order. The SDK turns its event data into intent extras of text,
-     * so the values arrive as texts ("true", not true) and are passed on as such.
+     * second (when the SDK sent one), then the rest of the SDK's data sorted by key, as on iOS: the
+     * SDK hands it over in a HashMap, whose order means nothing. A list of pairs, because neither a
+     * JSON object on its way through the web view nor a JavaScript object keeps key order. The SDK
+     * turns each value of its event data into an intent extra with toString() (leaving out a null
+     * one), so the values arrive as texts ("true", "2.0", "{id=7.0}") and are passed on as such.
      */
     static JSObject eventPayload(BroadcastEvent.Type type, Map<String, Object> data) throws UnreadableEventException {
         String name = type == null ? null : EVENT_NAMES.get(type);
@@ -150,11 +152,15 @@ final class ConferenceSdk {
         if (data.containsKey("url")) {
             entries.put(entry("url", data.get("url")));
         }
+        Map<String, Object> rest = new TreeMap<>();
         for (Map.Entry<String, Object> item : data.entrySet()) {
             String key = item.getKey();
             if (key != null && !key.equals("event") && !key.equals("url")) {
-                entries.put(entry(key, item.getValue()));
+                rest.put(key, item.getValue());
             }
+        }
+        for (Map.Entry<String, Object> item : rest.entrySet()) {
+            entries.put(entry(item.getKey(), item.getValue()));
         }
         JSObject payload = new JSObject();
         payload.put("entries", entries);

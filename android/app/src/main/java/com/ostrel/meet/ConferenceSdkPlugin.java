@@ -59,8 +59,8 @@ public class ConferenceSdkPlugin extends Plugin {
         try {
             JitsiMeetActivity.launch(getContext(), options);
         } catch (RuntimeException e) {
-            // Capacitor logs an exception that leaves a plugin method and answers nothing, so
-            // the web side's join would wait for ever.
+            // Capacitor throws an exception that leaves a plugin method on again, on its plugin
+            // thread, which ends the app; the web side gets its answer instead.
             call.reject("The meeting screen could not be opened: " + e, "LAUNCH_FAILED");
             return;
         }

@@ -20,6 +20,7 @@ import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.Before;
 import org.junit.Test;
+import standin.MainLooper;
 
 /** The plugin's wiring: the SDK's broadcasts in, notifications and launches out, calls answered. */
 public class ConferenceSdkPluginTest {
@@ -42,6 +43,7 @@ public class ConferenceSdkPluginTest {
 
     @Before
     public void loadPlugin() {
+        MainLooper.reset();
         plugin = new Recorded.ListeningPlugin();
         plugin.load();
     }
@@ -133,6 +135,7 @@ public class ConferenceSdkPluginTest {
     public void aJoinLaunchesTheSdksMeetingFromTheAppsActivityAndResolves() throws Exception {
         Recorded.Answers answers = new Recorded.Answers();
         plugin.joinMeeting(answers.call(Contract.JOIN_METHOD, REQUEST));
+        MainLooper.runUntilIdle();
 
         assertEquals("one answer", 1, answers.count);
         assertEquals("resolved", 1, answers.successes.size());
@@ -162,6 +165,7 @@ public class ConferenceSdkPluginTest {
         for (Object[] row : rows) {
             Recorded.Answers answers = new Recorded.Answers();
             plugin.joinMeeting(answers.call(Contract.JOIN_METHOD, new JSONObject(REQUEST).put((String) row[0], row[1]).toString()));
+            MainLooper.runUntilIdle();
             assertEquals(row[0] + ": one answer", 1, answers.count);
             assertEquals(row[0] + ": rejected", 1, answers.errors.size());
             JSObject error = new JSObject(answers.errors.get(0).toString());
@@ -177,6 +181,7 @@ public class ConferenceSdkPluginTest {
         for (String key : Contract.REQUEST_KEYS) {
             Recorded.Answers answers = new Recorded.Answers();
             plugin.joinMeeting(answers.call(Contract.JOIN_METHOD, new JSONObject(REQUEST).put(key, new JSONArray()).toString()));
+            MainLooper.runUntilIdle();
             assertEquals(key + " rejected", 1, answers.errors.size());
             JSObject error = new JSObject(answers.errors.get(0).toString());
             assertTrue(key + ": " + error.getString("message"), error.getString("message").contains("\"" + key + "\""));

@@ -7,7 +7,6 @@ import static org.junit.Assert.fail;
 import com.getcapacitor.JSObject;
 import java.util.ArrayList;
 import java.util.Arrays;
-import java.util.HashMap;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
@@ -62,26 +61,6 @@ public class EventPayloadTest {
             assertEquals(row[0].toString(), pairs("event", row[1], "url", URL), entries(payload));
         }
         assertEquals(3, ConferenceSdk.EVENT_NAMES.size());
-    }
-
-    @Test
-    public void theSdksOtherDataFollowsInTheOrderItsMapGivesIt() throws Exception {
-        Map<String, Object> sent = data("error", "connection.droppedError", "url", URL, "z", "1", "a", "true");
-        JSObject payload = ConferenceSdk.eventPayload(BroadcastEvent.Type.CONFERENCE_TERMINATED, sent);
-        assertEquals(
-            pairs("event", "onConferenceTerminated", "url", URL, "error", "connection.droppedError", "z", "1", "a", "true"),
-            entries(payload)
-        );
-
-        // The SDK hands its data over in a HashMap: whatever order it iterates in is kept.
-        HashMap<String, Object> hashed = new HashMap<>(data("url", URL, "b", "2", "10", "x", "a", "1"));
-        List<List<Object>> expected = pairs("event", "onConferenceJoined", "url", URL);
-        for (Map.Entry<String, Object> entry : hashed.entrySet()) {
-            if (!entry.getKey().equals("url")) {
-                expected.add(Arrays.asList(entry.getKey(), entry.getValue()));
-            }
-        }
-        assertEquals(expected, entries(ConferenceSdk.eventPayload(BroadcastEvent.Type.CONFERENCE_JOINED, hashed)));
     }
 
     @Test

@@ -7,7 +7,10 @@ import android.content.Intent;
 import com.getcapacitor.PluginHandle;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.Arrays;
+import org.junit.Before;
 import org.junit.Test;
+import standin.Threads;
 
 /** The app's activity hands the plugin to Capacitor's bridge under the name the web side calls. */
 public class MainActivityTest {
@@ -22,6 +25,11 @@ public class MainActivityTest {
         }
     }
 
+    @Before
+    public void freshProcess() {
+        Threads.reset();
+    }
+
     @Test
     public void theBridgeKnowsThePluginByItsContractNameAndCallsItsMethod() throws Exception {
         App app = new App();
@@ -32,8 +40,11 @@ public class MainActivityTest {
         assertEquals(ConferenceSdkPlugin.class, handle.getPluginClass());
 
         Recorded.Answers answers = new Recorded.Answers();
-        handle.invoke(Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, "{\"room\":\"standup\"}"));
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, "{\"room\":\"standup\"}"));
+        assertEquals("answered after the call, not in it", 0, answers.count);
+        Threads.settle();
         assertEquals("resolved", 1, answers.successes.size());
+        assertEquals("on Capacitor's plugin thread", Arrays.asList("CapacitorPlugins"), answers.sentOn);
         assertEquals("the meeting opens from the app's activity", 1, app.started.size());
     }
 }

@@ -5,11 +5,11 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import android.content.Context;
 import android.content.Intent;
 import android.os.Bundle;
 import androidx.localbroadcastmanager.content.LocalBroadcastManager;
 import com.getcapacitor.JSObject;
-import com.getcapacitor.PluginHandle;
 import com.getcapacitor.PluginResult;
 import java.util.ArrayList;
 import java.util.Arrays;
@@ -21,6 +21,7 @@ import org.json.JSONArray;
 import org.junit.Before;
 import org.junit.Test;
 import standin.MainLooper;
+import standin.Threads;
 
 /**
  * The plugin inside the app's activity, through Capacitor's bridge, over a meeting's life: the
@@ -35,46 +36,37 @@ public class MeetingLifecycleTest {
         "\"audioMuted\":false,\"audioOnly\":false,\"videoMuted\":false," +
         "\"featureFlags\":{\"welcomepage.enabled\":false},\"userDisplayName\":\"Ada\",\"userEmail\":null}";
 
-    private static final class App extends MainActivity {
-
-        final List<Intent> started = new ArrayList<>();
-        RuntimeException launchFails;
-
-        @Override
-        public void startActivity(Intent intent) {
-            if (launchFails != null) {
-                throw launchFails;
-            }
-            started.add(Recorded.delivered(intent));
-        }
-    }
-
-    private App app;
-    private PluginHandle plugin;
+    private Recorded.App app;
     /** The web side's listener on the event channel: every notification it is sent. */
     private Recorded.Answers events;
 
     @Before
     public void startTheApp() throws Exception {
-        // A broadcast an earlier test left queued would reach its own app only; dropped all the same.
-        MainLooper.reset();
-        app = new App();
+        // A fresh process: what an earlier test left queued or running goes.
+        Threads.reset();
+        app = new Recorded.App();
         app.onCreate(null);
         app.onStart();
         app.onResume();
-        plugin = app.getBridge().getPlugin(Contract.PLUGIN_NAME);
         events = listen(Contract.EVENT_CHANNEL);
+    }
+
+    private void call(String method, JSObject data, Recorded.Answers answers) throws Exception {
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, method, answers.call(method, data.toString()));
+        Threads.settle();
     }
 
     private Recorded.Answers listen(String channel) throws Exception {
         Recorded.Answers listener = new Recorded.Answers();
-        plugin.invoke("addListener", listener.call("addListener", new JSObject().put("eventName", channel).toString()));
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, "addListener", listener.call("addListener", new JSObject().put("eventName", channel).toString()));
+        Threads.settle();
         return listener;
     }
 
     private Recorded.Answers join(String request) throws Exception {
         Recorded.Answers answers = new Recorded.Answers();
-        plugin.invoke(Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, request));
+        app.getBridge().callPluginMethod(Contract.PLUGIN_NAME, Contract.JOIN_METHOD, answers.call(Contract.JOIN_METHOD, request));
+        Threads.settle();
         return answers;
     }
 
@@ -148,9 +140,8 @@ public class MeetingLifecycleTest {
 
     @Test
     public void anEventBeforeAnyoneListensIsNotKeptForALaterListener() throws Exception {
-        app = new App();
+        app = new Recorded.App();
         app.onCreate(null);
-        plugin = app.getBridge().getPlugin(Contract.PLUGIN_NAME);
         sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_JOINED);
         // Without its data: an unreadable event, for the error channel.
         LocalBroadcastManager.getInstance(app).sendBroadcast(new Intent(BroadcastEvent.Type.CONFERENCE_JOINED.getAction()));
@@ -247,5 +238,76 @@ public class MeetingLifecycleTest {
             assertEquals(room, 1, join(REQUEST.replace("\"standup\"", JSObject.quote(room))).successes.size());
         }
         assertEquals(4, app.started.size());
+    }
+
+    @Test
+    public void eventsReachTheWebSideFromTheMainThreadAndJoinsFromThePluginThread() throws Exception {
+        Recorded.Answers answers = join(REQUEST);
+        sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_WILL_JOIN);
+        Threads.settle();
+        assertEquals(Arrays.asList("CapacitorPlugins"), answers.sentOn);
+        assertEquals(Arrays.asList(Thread.currentThread().getName()), events.sentOn);
+    }
+
+    @Test
+    public void aRemovedListenerHearsNothingMore() throws Exception {
+        Recorded.Answers second = listen(Contract.EVENT_CHANNEL);
+        call("removeListener", new JSObject().put("eventName", Contract.EVENT_CHANNEL).put("callbackId", events.callbackId), new Recorded.Answers());
+        sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_JOINED);
+        Threads.settle();
+        assertEquals("removed", 0, events.count);
+        assertEquals("kept", 1, second.count);
+
+        Recorded.Answers removedAll = new Recorded.Answers();
+        call("removeAllListeners", new JSObject(), removedAll);
+        assertEquals("answered once", 1, removedAll.successes.size());
+        sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_TERMINATED);
+        Threads.settle();
+        // A listener added later hears the next event, and only it: nothing more reached the others.
+        Recorded.Answers later = listen(Contract.EVENT_CHANNEL);
+        sdkBroadcasts(BroadcastEvent.Type.CONFERENCE_WILL_JOIN);
+        Threads.settle();
+        assertEquals(Arrays.asList(0, 1, 1), Arrays.asList(events.count, second.count, later.count));
+    }
+
+    @Test
+    public void anActivityMadeAgainByAConfigurationChangeCarriesTheEventsAlone() throws Exception {
+        Context application = new Context() {
+            @Override
+            public Context getApplicationContext() {
+                return this;
+            }
+
+            @Override
+            public void startActivity(Intent intent) {
+                throw new IllegalStateException("the app's activity starts the meeting");
+            }
+        };
+        app = new Recorded.App(application);
+        app.onCreate(null);
+        app.onStart();
+        app.onResume();
+        Recorded.Answers before = listen(Contract.EVENT_CHANNEL);
+        join(REQUEST);
+
+        // A change the manifest's configChanges does not list: Android ends the activity and makes
+        // it again, with a new bridge, plugin and web view, which listens anew.
+        Recorded.App old = app;
+        app.onPause();
+        app.onStop();
+        app.onDestroy();
+        app = new Recorded.App(application);
+        app.onCreate(new Bundle());
+        app.onStart();
+        app.onResume();
+        Recorded.Answers after = listen(Contract.EVENT_CHANNEL);
+
+        LocalBroadcastManager.getInstance(application).sendBroadcast(
+            SdkEvents.broadcast("conferenceJoined", new org.json.JSONObject().put("url", URL)));
+        Threads.settle();
+        assertEquals("the ended activity's plugin", 0, before.count);
+        assertEquals("the new one's", 1, after.count);
+        assertEquals(1, join(REQUEST).successes.size());
+        assertEquals(Arrays.asList(1, 1), Arrays.asList(old.started.size(), app.started.size()));
     }
 }

@@ -11,6 +11,7 @@ import com.getcapacitor.PluginResult;
 import java.util.ArrayList;
 import java.util.List;
 import org.json.JSONException;
+import standin.MainLooper;
 
 /** What the plugin hands to Android and to Capacitor, kept for the tests to read. */
 final class Recorded {
@@ -58,6 +59,28 @@ final class Recorded {
         }
     }
 
+    /** The app's activity, whose starts of other activities are kept (or fail, when told to). */
+    static class App extends MainActivity {
+
+        final List<Intent> started = new ArrayList<>();
+        RuntimeException launchFails;
+
+        App() {}
+
+        /** An activity of this application: one made again after a configuration change. */
+        App(Context application) {
+            attachBaseContext(application);
+        }
+
+        @Override
+        public void startActivity(Intent intent) {
+            if (launchFails != null) {
+                throw launchFails;
+            }
+            started.add(delivered(intent));
+        }
+    }
+
     /** One notifyListeners call. */
     static final class Notification {
 
@@ -89,25 +112,45 @@ final class Recorded {
         }
     }
 
-    /** Capacitor's answer to a call: a success (whose data may be null), or an error. */
-    static final class Answers extends MessageHandler {
+    /**
+     * Capacitor's answers to a call, as the web view gets them: a success (whose data may be
+     * null), or an error. Capacitor's MessageHandler posts each answer to the web view's thread,
+     * so it arrives after the call, once the main looper turns; the thread each was sent on is
+     * kept.
+     */
+    static class Answers extends MessageHandler {
+
+        private static int callbacks;
 
         final List<PluginResult> successes = new ArrayList<>();
         final List<PluginResult> errors = new ArrayList<>();
+        final List<String> sentOn = new ArrayList<>();
         int count;
 
         @Override
         public void sendResponseMessage(PluginCall call, PluginResult successResult, PluginResult errorResult) {
-            count++;
-            if (errorResult != null) {
-                errors.add(errorResult);
-            } else {
-                successes.add(successResult);
-            }
+            String thread = Thread.currentThread().getName();
+            MainLooper.post(() -> {
+                count++;
+                sentOn.add(thread);
+                if (errorResult != null) {
+                    errors.add(errorResult);
+                } else {
+                    successes.add(successResult);
+                }
+                heard(successResult);
+            });
         }
 
+        /** A hook for listeners: every success, as it reaches the web view. */
+        void heard(PluginResult result) {}
+
+        /** The callback id of the last call made, by which the web side removes a listener. */
+        String callbackId;
+
         PluginCall call(String method, String json) throws JSONException {
-            return new PluginCall(this, Contract.PLUGIN_NAME, "callback-1", method, new JSObject(json));
+            callbackId = "callback-" + (++callbacks);
+            return new PluginCall(this, Contract.PLUGIN_NAME, callbackId, method, new JSObject(json));
         }
     }
 }

@@ -2,17 +2,27 @@ package org.jitsi.meet.sdk;
 
 import android.content.Intent;
 import android.os.Bundle;
+import com.facebook.react.bridge.ReadableMap;
 import java.util.HashMap;
 
 /**
- * The SDK's event as a broadcast carries it. Like the SDK's own class, it reads its type from the
- * intent's action (null for an action it does not know) and its data from the intent's extras,
- * and has no data at all (null, not an empty map) when the intent carries no extras.
+ * The SDK's event, both ways the SDK's own class makes one. From its JavaScript: the event's name
+ * and its data as React Native's toHashMap() gives it (numbers as doubles, nested maps); its
+ * buildIntent() turns that into the broadcast, each value an extra of its toString() text, a
+ * null value left out (its toString() throws, which the SDK logs). From a broadcast, as the
+ * app's receiver reads it: the type from the intent's action (null for an action it does not
+ * know) and the data from the intent's extras, none at all (null, not an empty map) when the
+ * intent carries no extras.
  */
 public class BroadcastEvent {
 
     private final Type type;
     private final HashMap<String, Object> data;
+
+    public BroadcastEvent(String name, ReadableMap data) {
+        this.type = Type.buildTypeFromName(name);
+        this.data = data.toHashMap();
+    }
 
     public BroadcastEvent(Intent intent) {
         this.type = typeOf(intent.getAction());
@@ -27,21 +37,28 @@ public class BroadcastEvent {
         return data;
     }
 
-    /** The intent the SDK broadcasts for this event: its data as extras of text. */
     public Intent buildIntent() {
         if (type == null) {
             return null;
         }
         Intent intent = new Intent(type.getAction());
-        if (data != null) {
-            for (String key : data.keySet()) {
-                Object value = data.get(key);
-                if (value != null) {
-                    intent.putExtra(key, value.toString());
-                }
+        for (String key : this.data.keySet()) {
+            try {
+                intent.putExtra(key, this.data.get(key).toString());
+            } catch (Exception e) {
+                // The SDK logs the value it cannot turn into text and sends the rest.
             }
         }
         return intent;
+    }
+
+    private static Type typeOfName(String name) {
+        for (Type candidate : Type.values()) {
+            if (candidate.name().equals(name)) {
+                return candidate;
+            }
+        }
+        return null;
     }
 
     private static Type typeOf(String action) {
@@ -90,6 +107,10 @@ public class BroadcastEvent {
 
         Type(String action) {
             this.action = action;
+        }
+
+        private static Type buildTypeFromName(String name) {
+            return typeOfName(name);
         }
 
         public String getAction() {

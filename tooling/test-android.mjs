@@ -197,8 +197,12 @@ const testClasses = testFiles
       .split(/[\\/]/)
       .join("."),
   );
+// The table of cases both phones answer, read by the JUnit run as by the iOS model.
+const casesFile = join(root, "tests/unit/native/phoneCases.json");
+if (!existsSync(casesFile)) fail(`${relative(root, casesFile)} is missing`);
 const result = run("java", [
   ...contractProperties(readFileSync(contractFile, "utf8")),
+  `-Dcases.file=${casesFile}`,
   "-cp",
   [tests, main, platform, orgJson, junit, hamcrest].join(delimiter),
   "org.junit.runner.JUnitCore",
