@@ -3,19 +3,31 @@
  * and what happens. `web.ts` feeds it what the page, the embedding API and the user do, and
  * carries out the effects; nothing else decides how a meeting goes on or ends.
  *
- * The phases, named after the platform's own moments:
+ * The phases, named after the platform's own moments (its meeting page is the one inside the
+ * frame; what it sends comes from its API module, its external-API middleware and its
+ * conference code):
  * - `loadingScript`: the server's `external_api.js` is on its way; the view says "Connecting".
- * - `opening`: the API made its frame; the meeting page has not said "ready".
+ * - `opening`: the API made its frame; no page has loaded in it yet.
  * - `pageLoaded`: the frame loaded a page that has not said "ready": the meeting page starting
- *   up, or a page that is not the meeting (the server's or a proxy's error page).
- * - `ready`: the meeting page is up (its pre-join screen, or joining); the frame is shown.
- * - `joined`: in the meeting; the API is probed now and then, since a frame whose process is
- *   gone gives the embedding page no event.
+ *   up (its API says "ready" once its app mounts, after its bundle has run), or a page that is
+ *   not the meeting (the server's or a proxy's error page), which the embedding page cannot
+ *   tell apart, so that it never ends one on that guess: past a while the view says so.
+ * - `startStalled`: such a page is still silent; the view says so, with "Leave" and "Keep
+ *   waiting", and names the time after which the meeting ends.
+ * - `ready`: the meeting page is up (its pre-join screen, or joining); the frame is shown. Its
+ *   API answers questions from here on (it takes them as it says "ready"), so it is probed: a
+ *   frame whose process is gone gives the embedding page no event.
+ * - `readyNotResponding`: a probe went unanswered before the join; the view says so.
+ * - `joined`: in the meeting; probed as in `ready`.
  * - `notResponding`: a probe went unanswered; the view says so over the meeting.
- * - `betweenRooms`: it left its room; a move into another (a breakout room) or its own
- *   hang-up, which only what follows tells apart.
- * - `reloading`: the meeting page loaded again (the platform reloads itself after a
- *   connection problem): the same meeting, once the new page says "ready".
+ * - `betweenRooms`: it left its room: a move into another (a breakout room), its own hang-up
+ *   (whose "ready to close" follows), or its page unloading (a reload, a sign-in sent away and
+ *   back, a server gone), whose next page's load follows: the meeting page says "left" on every
+ *   unload.
+ * - `reloading`: the frame loaded a new page after the meeting was up (the reload overlay's
+ *   reload, a sign-in that came back, or an error page in its place): the same meeting, once
+ *   the new page says "ready".
+ * - `reloadStalled`: that page is still silent; the view says so, as in `startStalled`.
  * - `hangingUp`: the user left; the app is back, the frame stays until the hang-up is through.
  * - `failed`: it ended over a failure; the view says why, with its "Close".
  * - `closed`: over, and nothing of it is left in the page.
@@ -24,11 +36,14 @@ export const MEETING_PHASES = [
   "loadingScript",
   "opening",
   "pageLoaded",
+  "startStalled",
   "ready",
+  "readyNotResponding",
   "joined",
   "notResponding",
   "betweenRooms",
   "reloading",
+  "reloadStalled",
   "hangingUp",
   "failed",
   "closed",
@@ -37,13 +52,15 @@ export type MeetingPhase = (typeof MEETING_PHASES)[number];
 
 /** Timers, counted in time the page could run (see `runTime.ts`), except `hangUpGrace`. */
 export const MEETING_TIMERS = [
-  /** The meeting page has this long to say "ready". */
+  /** The frame has this long to load any page at all. */
   "readyOverdue",
-  /** A page loaded in the frame has this long to say "ready" before it counts as not the meeting. */
+  /** A page loaded in the frame has this long to say "ready" before the view says it is silent. */
   "pageOverdue",
+  /** From then, how long the silent page has before the meeting ends. */
+  "stallLimit",
   /** When the live meeting is next asked whether it is still there. */
   "probeDue",
-  /** How long a probe may wait for its answer. */
+  /** How long a probe may wait for its answer before the view says so. */
   "probeUnanswered",
   /** The most a hang-up keeps the frame. */
   "hangUpGrace",
@@ -105,7 +122,8 @@ export type MeetingEffect =
   | { do: "hangUp" }
   /** Asks the API whether the meeting is still there. */
   | { do: "probe" }
-  | { do: "showNotResponding" }
+  /** `ending`: the page has not said "ready", and the meeting ends at `stallLimit`. */
+  | { do: "showNotResponding"; ending?: boolean }
   | { do: "hideNotResponding" }
   /** The app gets its screen, keyboard and Back again at once. */
   | { do: "giveBack" }
@@ -152,7 +170,11 @@ const hideReady = close(terminated(), HANG_UP);
 const finishHangUp = go("closed", DISPOSE, RELEASE);
 const nonFatal = (phase: MeetingPhase): MeetingStep => go(phase, { do: "sendError" });
 
-/** What a live meeting with a frame does on inputs all such phases share. */
+/**
+ * What a live meeting with a frame does on inputs all such phases share. Its meeting page ends
+ * itself with "ready to close": after its own hang-up and feedback, a kick that replaced it,
+ * a cancelled knock or password prompt, each just before it goes to its close or welcome page.
+ */
 const live = (phase: MeetingPhase): Row => ({
   apiThrew: fail("apiThrew"),
   fatalError: fail("fatalError"),
@@ -161,20 +183,47 @@ const live = (phase: MeetingPhase): Row => ({
   readyToClose: endedByMeeting,
 });
 
-const inMeeting: Row = {
-  ...live("joined"),
-  left: go("betweenRooms"),
-  pageLoaded: go("reloading", timer("readyOverdue")),
-  probeDue: go("joined", { do: "probe" }, timer("probeUnanswered")),
-  probeAnswered: go("joined", stop("probeUnanswered"), timer("probeDue")),
-  probeUnanswered: go("notResponding", { do: "showNotResponding" }, timer("probeDue")),
-  userLeft: leaveReady,
-  replaced: leaveReady,
-  pageHidden: hideReady,
+const SHOW: MeetingEffect = { do: "showMeeting" };
+const HIDE_NOTICE: MeetingEffect = { do: "hideNotResponding" };
+const PROBE: MeetingEffect = { do: "probe" };
+
+/** Asking whether the page is there, in the phases whose page has said "ready". */
+const probed = (phase: MeetingPhase, silent: MeetingPhase): Row => ({
+  probeDue: go(phase, PROBE, timer("probeUnanswered")),
+  // Any answer shows the page is there, however late it comes.
+  probeAnswered: go(phase, stop("probeUnanswered"), timer("probeDue")),
+  probeUnanswered: go(silent, { do: "showNotResponding" }, timer("probeDue")),
+});
+
+/** The notice's phases, whose probes go on; an answer or "Keep waiting" takes it away. */
+const stillProbed = (phase: MeetingPhase, back: MeetingPhase): Row => ({
+  probeDue: go(phase, PROBE, timer("probeUnanswered")),
+  probeUnanswered: go(phase, timer("probeDue")),
+  probeAnswered: go(back, HIDE_NOTICE, timer("probeDue")),
+  keepWaiting: go(back, HIDE_NOTICE, timer("probeDue")),
+});
+
+/** A page load once the meeting was up: its page unloaded (its "left" came first) and a new one came. */
+const reload = (...first: MeetingEffect[]): MeetingStep =>
+  go("reloading", ...first, timer("pageOverdue"));
+
+const leaving: Row = { userLeft: leaveReady, replaced: leaveReady, pageHidden: hideReady };
+const leavingUnready: Row = {
+  userLeft: leaveUnready,
+  replaced: leaveUnready,
+  pageHidden: leaveUnready,
 };
 
-const back = (...effects: MeetingEffect[]) =>
-  go("joined", ...effects, { do: "hideNotResponding" }, timer("probeDue"));
+const inMeeting: Row = {
+  ...live("joined"),
+  ...probed("joined", "notResponding"),
+  ...leaving,
+  // A hang-up, a move between rooms, or the page unloading: only what follows tells.
+  left: go("betweenRooms"),
+  // The page replaced without a "left" first (navigated by script, where the platform's unload
+  // handler did not run).
+  pageLoaded: reload(),
+};
 
 export const MEETING_TABLE: Record<MeetingPhase, Row> = {
   loadingScript: {
@@ -193,63 +242,84 @@ export const MEETING_TABLE: Record<MeetingPhase, Row> = {
   },
   opening: {
     ...live("opening"),
+    ...leavingUnready,
     firstPageLoaded: go("pageLoaded", timer("pageOverdue")),
     pageLoaded: go("pageLoaded", timer("pageOverdue")),
-    ready: go("ready", { do: "showMeeting" }),
-    joined: go("joined", { do: "showMeeting" }, { do: "sendJoined" }, timer("probeDue")),
+    ready: go("ready", SHOW, timer("probeDue")),
+    joined: go("joined", SHOW, { do: "sendJoined" }, timer("probeDue")),
+    // Not a page of any kind: the server does not answer at all.
     readyOverdue: fail("notAnswered"),
-    userLeft: leaveUnready,
-    replaced: leaveUnready,
-    pageHidden: leaveUnready,
   },
   pageLoaded: {
     ...live("pageLoaded"),
+    ...leavingUnready,
+    // Each page (a sign-in's, then the meeting's again) has its own while to say "ready".
     pageLoaded: go("pageLoaded", timer("pageOverdue")),
-    ready: go("ready", { do: "showMeeting" }),
-    joined: go("joined", { do: "showMeeting" }, { do: "sendJoined" }, timer("probeDue")),
-    pageOverdue: fail("notTheMeeting"),
-    userLeft: leaveUnready,
-    replaced: leaveUnready,
-    pageHidden: leaveUnready,
+    ready: go("ready", SHOW, timer("probeDue")),
+    joined: go("joined", SHOW, { do: "sendJoined" }, timer("probeDue")),
+    pageOverdue: go("startStalled", { do: "showNotResponding", ending: true }, timer("stallLimit")),
+  },
+  startStalled: {
+    ...live("startStalled"),
+    ...leavingUnready,
+    ready: go("ready", HIDE_NOTICE, SHOW, timer("probeDue")),
+    joined: go("joined", HIDE_NOTICE, SHOW, { do: "sendJoined" }, timer("probeDue")),
+    keepWaiting: go("pageLoaded", HIDE_NOTICE, timer("pageOverdue")),
+    stallLimit: fail("notTheMeeting"),
   },
   ready: {
     ...live("ready"),
+    ...probed("ready", "readyNotResponding"),
+    ...leaving,
     joined: go("joined", { do: "sendJoined" }, timer("probeDue")),
-    // Reloaded before it joined: the new page opens as the first did.
-    pageLoaded: go("opening", timer("readyOverdue")),
-    userLeft: leaveReady,
-    replaced: leaveReady,
-    pageHidden: hideReady,
+    // Reloaded before it joined (its "left" came as it unloaded): the new page opens as the
+    // first did, in sight.
+    pageLoaded: go("pageLoaded", timer("pageOverdue")),
+  },
+  readyNotResponding: {
+    ...live("readyNotResponding"),
+    ...stillProbed("readyNotResponding", "ready"),
+    ...leaving,
+    joined: go("joined", HIDE_NOTICE, { do: "sendJoined" }, timer("probeDue")),
+    pageLoaded: go("pageLoaded", HIDE_NOTICE, timer("pageOverdue")),
   },
   joined: inMeeting,
   notResponding: {
     ...inMeeting,
+    ...stillProbed("notResponding", "joined"),
     error: nonFatal("notResponding"),
-    left: go("betweenRooms", { do: "hideNotResponding" }),
-    pageLoaded: go("reloading", { do: "hideNotResponding" }, timer("readyOverdue")),
-    probeDue: go("notResponding", { do: "probe" }, timer("probeUnanswered")),
-    probeAnswered: back(),
-    probeUnanswered: go("notResponding", timer("probeDue")),
-    keepWaiting: back(),
+    left: go("betweenRooms", HIDE_NOTICE),
+    pageLoaded: reload(HIDE_NOTICE),
   },
   betweenRooms: {
     ...live("betweenRooms"),
+    ...leaving,
     joined: go("joined", timer("probeDue")),
-    // After a "left", a page load is the server's close page that ends its hang-up.
-    pageLoaded: endedByMeeting,
-    userLeft: leaveReady,
-    replaced: leaveReady,
-    pageHidden: hideReady,
+    // The page that left its room unloaded: a reload, a sign-in sent away, a server gone. Its
+    // hang-up's close page comes only after its "ready to close", which ended it already.
+    pageLoaded: reload(),
   },
   reloading: {
     ...live("reloading"),
-    ready: go("joined", { do: "showMeeting" }, timer("probeDue")),
-    joined: go("joined", timer("probeDue")),
-    readyOverdue: fail("pageReplaced"),
     // The new page cannot take a hang-up before it says "ready".
-    userLeft: leaveUnready,
-    replaced: leaveUnready,
-    pageHidden: leaveUnready,
+    ...leavingUnready,
+    // Names sent by command go again: the new page read only the frame's address.
+    ready: go("joined", SHOW, timer("probeDue")),
+    joined: go("joined", timer("probeDue")),
+    pageLoaded: reload(),
+    pageOverdue: go(
+      "reloadStalled",
+      { do: "showNotResponding", ending: true },
+      timer("stallLimit"),
+    ),
+  },
+  reloadStalled: {
+    ...live("reloadStalled"),
+    ...leavingUnready,
+    ready: go("joined", HIDE_NOTICE, SHOW, timer("probeDue")),
+    joined: go("joined", HIDE_NOTICE, timer("probeDue")),
+    keepWaiting: reload(HIDE_NOTICE),
+    stallLimit: fail("pageReplaced"),
   },
   hangingUp: {
     left: finishHangUp,

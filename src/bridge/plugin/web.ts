@@ -33,14 +33,17 @@ import { roomRefusal } from "./roomRefusal.js";
 import { runTimer } from "./runTime.js";
 
 const JOIN_MARK = "conference-sdk:join-meeting";
-/** How long the meeting page may take to report that it is ready. */
+/** How long the frame may take to load any page at all: none means the server does not answer. */
 export const READY_TIMEOUT_MS = 30_000;
 /**
- * How long a page the frame has loaded may take to report that it is ready: a meeting page
- * says so as it starts; one that does not is another page (an error page of the server or of a
- * proxy before it), which the embedding page cannot read.
+ * How long a page the frame has loaded may take to report that it is ready before the view
+ * says it is silent. A meeting page says so as its app mounts; one that does not may be
+ * another page (an error page of the server or of a proxy before it), which the embedding page
+ * cannot read, or a meeting page on a slow phone, which must not be ended on that guess.
  */
-export const PAGE_TIMEOUT_MS = 10_000;
+export const PAGE_TIMEOUT_MS = 20_000;
+/** From the view's word on, how long a silent page has before the meeting ends. */
+export const STALL_LIMIT_MS = 40_000;
 /**
  * How long a meeting the user left keeps its frame to hang up: until it reports that it left
  * its room (the server has seen the leave) or is ready to close, at most this long. The user
@@ -49,15 +52,30 @@ export const PAGE_TIMEOUT_MS = 10_000;
 export const HANG_UP_GRACE_MS = 2_000;
 /** How often a live meeting is asked whether it is still there, in time the page could run. */
 export const PROBE_EVERY_MS = 5_000;
-/** How long such a question may wait for its answer before the view says so. */
-export const PROBE_ANSWER_MS = 5_000;
+/**
+ * How long such a question may wait for its answer before the view says so. The meeting
+ * answers on its main thread, which a slow phone keeps busy for seconds at a time: an answer
+ * that comes late but comes must not bring the notice.
+ */
+export const PROBE_ANSWER_MS = 15_000;
 const TIMER_MS: Record<MeetingTimer, number> = {
   readyOverdue: READY_TIMEOUT_MS,
   pageOverdue: PAGE_TIMEOUT_MS,
+  stallLimit: STALL_LIMIT_MS,
   probeDue: PROBE_EVERY_MS,
   probeUnanswered: PROBE_ANSWER_MS,
   hangUpGrace: HANG_UP_GRACE_MS,
 };
+/** Phases in which the page has a meeting the user is in or about to be in. */
+const LIVE_PHASES: ReadonlySet<MeetingPhase> = new Set([
+  "ready",
+  "readyNotResponding",
+  "joined",
+  "notResponding",
+  "betweenRooms",
+  "reloading",
+  "reloadStalled",
+]);
 const UNKNOWN_ERROR = "unknown meeting error";
 
 /** What the plugin needs of the meeting's screen; the real one is a `MeetingView`. */
@@ -67,8 +85,11 @@ export interface MeetingScreen {
   ready(frame: HTMLIFrameElement | undefined): void;
   /** Says why the meeting ended or never started; whatever frame it held is gone. */
   failed(heading: string, detail: string): void;
-  /** Says over the meeting that it does not answer; `onWait` runs if the user waits. */
-  notResponding(onWait: () => void): void;
+  /**
+   * Says over the meeting that it does not answer; `onWait` runs if the user waits. With
+   * `endsInSeconds`, the meeting ends after that long unless it answers.
+   */
+  notResponding(onWait: () => void, endsInSeconds?: number): void;
   /** The meeting answers again: the notice goes. */
   responding(): void;
   /** Gives the app back at once; the frame may stay, out of sight, until `release`. */
@@ -101,6 +122,8 @@ interface Meeting {
   /** The data of the input being handled (a payload of the API, a thrown error). */
   cause?: unknown;
   readonly timers: Map<MeetingTimer, () => void>;
+  /** A probe's API failed already: it is reported once, not at every probe. */
+  probeFailed?: boolean;
   /** Inputs that arrived while an earlier one was being handled. */
   readonly queue: [MeetingInput, unknown][];
   handling: boolean;
@@ -127,6 +150,16 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     // The page is going: the meeting is asked to hang up while its frame still exists.
     win.addEventListener("pagehide", () => {
       if (this.#shown) this.#feed(this.#shown, "pageHidden");
+    });
+    // While a meeting is live, nothing replaces the app without the user's word: a window the
+    // meeting opened (its sign-in) keeps its opener, through which Firefox lets it navigate
+    // the app's tab. The browser asks the user first, and the tab stays if they say so.
+    win.addEventListener("beforeunload", (event) => {
+      const shown = this.#shown;
+      if (!shown || !LIVE_PHASES.has(shown.phase)) return;
+      event.preventDefault();
+      // Older engines ask only when a text is set.
+      event.returnValue = "";
     });
   }
 
@@ -272,7 +305,10 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
         this.#probe(meeting);
         return;
       case "showNotResponding":
-        meeting.screen.notResponding(() => this.#feed(meeting, "keepWaiting"));
+        meeting.screen.notResponding(
+          () => this.#feed(meeting, "keepWaiting"),
+          effect.ending ? STALL_LIMIT_MS / 1000 : undefined,
+        );
         return;
       case "hideNotResponding":
         meeting.screen.responding();
@@ -380,7 +416,8 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
       // Neither is a sign that the meeting is gone.
       if (typeof meeting.api?.isAudioMuted === "function") answer = meeting.api.isAudioMuted();
     } catch (failure) {
-      this.#report(failure);
+      if (!meeting.probeFailed) this.#report(failure);
+      meeting.probeFailed = true;
     }
     if (answer && typeof answer.then === "function") answer.then(answered, answered);
     else this.#win.setTimeout(answered, 0);
@@ -452,6 +489,15 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
   }
 }
 
+/** The phases whose page has not said "ready" yet. */
+const UNREADY_PHASES: ReadonlySet<MeetingPhase> = new Set([
+  "opening",
+  "pageLoaded",
+  "startStalled",
+]);
+/** The whole time a silent page has: the wait before the view says so, and the limit it names. */
+const SILENT_LIMIT_S = (PAGE_TIMEOUT_MS + STALL_LIMIT_MS) / 1000;
+
 function defaultScreens(win: Window & typeof globalThis): MeetingScreenFactory {
   const history = new MeetingHistory(win);
   return (server, onLeave) => new MeetingView(win, history, server, onLeave);
@@ -491,7 +537,7 @@ function failureWords(
       return {
         heading: ended,
         detail: `The meeting of ${url} could not be run in this page.`,
-        error: `JitsiMeetExternalAPI failed once the meeting was ${from === "opening" || from === "pageLoaded" ? "opened" : "ready"}: ${failureText(cause)}`,
+        error: `JitsiMeetExternalAPI failed once the meeting was ${UNREADY_PHASES.has(from) ? "opened" : "ready"}: ${failureText(cause)}`,
       };
     case "notAnswered":
       return {
@@ -502,14 +548,14 @@ function failureWords(
     case "notTheMeeting":
       return {
         heading: notStarted,
-        detail: `The meeting server at ${url} answered with a page that is not a meeting: it may be down, or it refused the room.`,
-        error: `the frame of ${url} loaded a page that is not the meeting (an error page): it did not report ready within ${PAGE_TIMEOUT_MS / 1000} s of loading`,
+        detail: `The meeting server at ${url} answered with a page that did not start a meeting within ${SILENT_LIMIT_S} seconds: it may be down, or it refused the room.`,
+        error: `the frame of ${url} loaded a page that did not report ready within ${SILENT_LIMIT_S} s of loading (an error page, or a meeting page that could not start)`,
       };
     case "pageReplaced":
       return {
         heading: ended,
-        detail: `The meeting on ${url} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
-        error: `the meeting page of ${url} was replaced by another page, which did not report ready within ${READY_TIMEOUT_MS / 1000} s`,
+        detail: `The meeting on ${url} stopped: its page was replaced by one that did not answer within ${SILENT_LIMIT_S} seconds, perhaps because the server can no longer be reached.`,
+        error: `the meeting page of ${url} was replaced by another page, which did not report ready within ${SILENT_LIMIT_S} s of loading`,
       };
     case "fatalError": {
       const text = errorText(field(cause, "error"));

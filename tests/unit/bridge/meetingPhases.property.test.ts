@@ -30,6 +30,8 @@ interface World {
   hangUps: number;
   probePending: boolean;
   timers: Set<MeetingTimer>;
+  /** The failure the terminated event carried, if any. */
+  failure?: string;
 }
 
 const newWorld = (): World => ({
@@ -46,9 +48,33 @@ const newWorld = (): World => ({
   timers: new Set(),
 });
 
-const READY_PHASES: MeetingPhase[] = ["ready", "joined", "notResponding", "betweenRooms"];
-const SHOWING_PHASES: MeetingPhase[] = [...READY_PHASES, "reloading"];
+const READY_PHASES: MeetingPhase[] = [
+  "ready",
+  "readyNotResponding",
+  "joined",
+  "notResponding",
+  "betweenRooms",
+];
+const SHOWING_PHASES: MeetingPhase[] = [...READY_PHASES, "reloading", "reloadStalled"];
+const NOTICE_PHASES: MeetingPhase[] = [
+  "startStalled",
+  "readyNotResponding",
+  "notResponding",
+  "reloadStalled",
+];
 const LEAVES: MeetingInput[] = ["userLeft", "replaced"];
+/** What may end a meeting: the user, the meeting itself, a failure, a timer, the page going. */
+const ENDINGS: MeetingInput[] = [
+  ...LEAVES,
+  "pageHidden",
+  "readyToClose",
+  "fatalError",
+  "apiThrew",
+  "frameRemoved",
+  "roomRefused",
+  "scriptFailed",
+  ...MEETING_TIMERS,
+];
 
 /** Plays one input as `web.ts` would; throws where a promise of the lifecycle breaks. */
 function play(world: World, input: MeetingInput, table: Table): void {
@@ -68,6 +94,7 @@ function play(world: World, input: MeetingInput, table: Table): void {
         break;
       case "sendTerminated":
         world.events.push("terminated");
+        world.failure = effect.failure;
         break;
       case "sendError":
         world.events.push("error");
@@ -131,6 +158,20 @@ function holdPromises(world: World, before: MeetingPhase, input: MeetingInput, h
   if (events.filter((event) => event === "willJoin").length > 1) broken("will-join twice");
   if (events.filter((event) => event === "joined").length > 1) broken("joined twice");
   if (LEAVES.includes(input) && world.viewShown) broken("the app is not back after a leave");
+  if (terminated === events.length - 1 && before !== "hangingUp" && !ENDINGS.includes(input)) {
+    // A reload, a sign-in or a move between rooms is the same meeting.
+    broken("ended by what is not an end");
+  }
+  if (
+    (world.failure === "notTheMeeting" || world.failure === "pageReplaced") &&
+    phase === "failed" &&
+    !["startStalled", "reloadStalled", "failed"].includes(before)
+  ) {
+    broken("a silent page ended before the view named its limit");
+  }
+  if (input === "probeUnanswered" && !world.notice && phase !== "closed") {
+    broken("an unanswered probe the view does not tell");
+  }
   const hungUp = world.hangUps - hangUps;
   const shouldHangUp = [...LEAVES, "pageHidden"].includes(input) && READY_PHASES.includes(before);
   if (hungUp !== (shouldHangUp ? 1 : 0)) {
@@ -151,19 +192,24 @@ function holdPromises(world: World, before: MeetingPhase, input: MeetingInput, h
   if ((phase === "closed" || phase === "hangingUp") && terminated === -1) {
     broken("an end without terminated");
   }
+  const probing: MeetingTimer[] = ["probeDue", "probeUnanswered"];
   const waits: Partial<Record<MeetingPhase, MeetingTimer[]>> = {
     opening: ["readyOverdue"],
     pageLoaded: ["pageOverdue"],
-    reloading: ["readyOverdue"],
+    startStalled: ["stallLimit"],
+    reloading: ["pageOverdue"],
+    reloadStalled: ["stallLimit"],
     hangingUp: ["hangUpGrace"],
-    joined: ["probeDue", "probeUnanswered"],
-    notResponding: ["probeDue", "probeUnanswered"],
+    ready: probing,
+    readyNotResponding: probing,
+    joined: probing,
+    notResponding: probing,
   };
   const running = (waits[phase] ?? []).filter((name) => timers.has(name));
   if (waits[phase] && running.length !== 1) {
     broken(`${running.length} of the timers ${waits[phase]?.join(", ")} running`);
   }
-  if (world.notice !== (phase === "notResponding")) broken("the notice out of step");
+  if (world.notice !== NOTICE_PHASES.includes(phase)) broken("the notice out of step");
 }
 
 /** Whatever happened, the user's Back and the timers end it, with one terminated. */
@@ -282,6 +328,27 @@ describe("the meeting's table", () => {
       "a reloaded page that says ready before the meeting shows it again",
       mistaken((table) => {
         table.reloading.ready = { next: "ready", effects: [] };
+      }),
+    ],
+    [
+      "a reload that ends the meeting (the page load after its unload's left taken for a close page)",
+      mistaken((table) => {
+        table.betweenRooms.pageLoaded = MEETING_TABLE.joined.readyToClose;
+      }),
+    ],
+    [
+      "a page slow to say ready ended on a guess",
+      mistaken((table) => {
+        table.pageLoaded.pageOverdue = MEETING_TABLE.startStalled.stallLimit;
+      }),
+    ],
+    [
+      "a meeting page whose process is gone before the join, never noticed",
+      mistaken((table) => {
+        table.ready.probeUnanswered = {
+          next: "ready",
+          effects: [{ do: "startTimer", timer: "probeDue" }],
+        };
       }),
     ],
     [

@@ -69,11 +69,12 @@ describe("the stand-in's moments, as the app's table reads them", () => {
     videoConferenceLeft: "left",
     readyToClose: "readyToClose",
   };
-  const inputOf = (event: string): MeetingInput | undefined =>
-    event === "page load" ? "pageLoaded" : INPUTS[API_EVENTS[event] ?? ""];
+  // A page load is the old page's unload, whose handler says "left", then the next page's load.
+  const inputsOf = (event: string): (MeetingInput | undefined)[] =>
+    event === "page load" ? ["left", "pageLoaded"] : [INPUTS[API_EVENTS[event] ?? ""]];
 
   // The phases the meeting goes through, and the events the plugin sends on the way.
-  it.each<[string, MeetingPhase, (MeetingMoment | "page load")[], MeetingPhase[], string[]]>([
+  it.each<[string, MeetingPhase, MeetingMoment[], MeetingPhase[], string[]]>([
     ["its start", "opening", ["start"], ["ready", "joined"], ["sendJoined"]],
     ["a move between rooms", "joined", ["move"], ["betweenRooms", "joined"], []],
     ["its own hang-up", "joined", ["hangUp"], ["betweenRooms", "closed"], ["sendTerminated"]],
@@ -85,14 +86,37 @@ describe("the stand-in's moments, as the app's table reads them", () => {
       ["sendTerminated"],
     ],
     ["the hang-up the user asked for", "hangingUp", ["hangUp"], ["closed"], []],
-    ["a reload, which starts again", "joined", ["page load", "start"], ["reloading", "joined"], []],
+    // The same meeting: no second joined, no end.
+    ["a reload in the meeting", "joined", ["reload"], ["betweenRooms", "reloading", "joined"], []],
+    [
+      "a reload before the join",
+      "ready",
+      ["reload"],
+      ["pageLoaded", "ready", "joined"],
+      ["sendJoined"],
+    ],
+    [
+      "a sign-in in the frame",
+      "ready",
+      ["signIn"],
+      ["pageLoaded", "ready", "joined"],
+      ["sendJoined"],
+    ],
+    [
+      "a sign-in in the frame during the meeting",
+      "joined",
+      ["signIn"],
+      ["betweenRooms", "reloading", "joined"],
+      [],
+    ],
   ])("%s", (_case, from, moments, path, sent) => {
     let phase = from;
     const passed: MeetingPhase[] = [];
     const events: string[] = [];
     for (const moment of moments) {
-      for (const event of moment === "page load" ? [moment] : MEETING_MOMENTS[moment]) {
-        const input = inputOf(event);
+      for (const [event, input] of MEETING_MOMENTS[moment].flatMap((event) =>
+        inputsOf(event).map((input) => [event, input] as const),
+      )) {
         if (event !== "browser-support") expect(input, event).toBeDefined();
         const step = input && meetingStep(phase, input);
         if (!step) continue;
