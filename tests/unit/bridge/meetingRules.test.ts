@@ -53,6 +53,21 @@ describe("the meeting's reading of a name in the frame's fragment", () => {
   );
 });
 
+describe("the stand-in's reading of a fragment's text, as the meeting's own", () => {
+  // The meeting mends only the first "\\&" and the curly quotes of the decoded text before it
+  // parses it; a text that then is no JSON is left out.
+  it.each<[string, unknown]>([
+    ['"a\\&b"', "a&b"],
+    ['"a\\&b\\&c"', undefined],
+    ['"\u2018y\u2019"', "'y'"],
+    ['"\u201Cx\u201D"', undefined],
+    ['"a\\\\&b"', undefined],
+  ])("%s reads as %s", (text, read) => {
+    const hash = `#jitsi_meet_external_api_id=0&userInfo.displayName=${encodeURIComponent(text)}`;
+    expect(readFragment(hash).get("userInfo.displayName")).toBe(read);
+  });
+});
+
 describe("the meeting's reading of a room in the frame's path", () => {
   it.each(ROOMS)("%s: nothing left %s, by the app's rule and by the stand-in", (room, blank) => {
     expect(roomRefusal(room)?.code === "BLANK_ROOM").toBe(blank);
