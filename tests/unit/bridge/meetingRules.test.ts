@@ -79,14 +79,16 @@ describe("the meeting's reading of a room in the frame's path", () => {
 describe("the stand-in's moments, as the app's table reads them", () => {
   /** What the plugin hears of each of the page's events. */
   const INPUTS: Record<string, MeetingInput> = {
-    ready: "ready",
-    videoConferenceJoined: "joined",
-    videoConferenceLeft: "left",
-    readyToClose: "readyToClose",
+    ready: { type: "ready" },
+    videoConferenceJoined: { type: "joined", payload: {} },
+    videoConferenceLeft: { type: "left" },
+    readyToClose: { type: "readyToClose" },
   };
   // A page load is the old page's unload, whose handler says "left", then the next page's load.
   const inputsOf = (event: string): (MeetingInput | undefined)[] =>
-    event === "page load" ? ["left", "pageLoaded"] : [INPUTS[API_EVENTS[event] ?? ""]];
+    event === "page load"
+      ? [{ type: "left" }, { type: "pageLoaded" }]
+      : [INPUTS[API_EVENTS[event] ?? ""]];
 
   // The phases the meeting goes through, and the events the plugin sends on the way.
   it.each<[string, MeetingPhase, MeetingMoment[], MeetingPhase[], string[]]>([

@@ -1146,6 +1146,18 @@ describe("ConferenceSdkWeb asks a live meeting whether it is still there", () =>
     expect(fake.page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
   });
 
+  it("and forgets a question left open when the meeting moved to another room", async () => {
+    const { page, meeting, screen } = await joined(false);
+    await vi.advanceTimersByTimeAsync(6_000);
+    meeting?.emit("videoConferenceLeft", {});
+    page.answering = true;
+    // The next room takes its while to join.
+    await vi.advanceTimersByTimeAsync(10_000);
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+  });
+
   it("and, unanswered, lets the user leave it", async () => {
     const { meeting, screen, log } = await joined(false);
     await vi.advanceTimersByTimeAsync(20_500);
