@@ -253,6 +253,18 @@ test.describe("a meeting that stops answering is shown so over the meeting, and 
     await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
   });
 
+  test("Escape, with the keyboard in the view, reaches it; a second Escape leaves", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    const notice = await unanswered(page, screen);
+    await screen.meetingView.focus();
+    await page.keyboard.press("Escape");
+    await expect(notice.getByRole("button", { name: "Leave" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await screen.expectBackOnScreen();
+  });
+
   test("noticed on its pre-join screen too, where a crash would leave the user with no word", async ({
     page,
     joinScreen: screen,
