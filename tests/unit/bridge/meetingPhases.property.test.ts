@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ConferenceSdkWebError } from "../../../src/bridge/plugin/ConferenceSdkWebError.js";
-import type { ExternalApiConstructor } from "../../../src/bridge/plugin/externalApi.js";
+import { ConferenceSdkWebError } from "../../../src/bridge/plugin/web/ConferenceSdkWebError.js";
+import type { ExternalApiConstructor } from "../../../src/bridge/plugin/web/externalApi.js";
 import {
   MEETING_INPUT_TYPES,
   MEETING_PHASES,
@@ -14,7 +14,7 @@ import {
   type MeetingTimer,
   meetingStep,
   type PhaseRules,
-} from "../../../src/bridge/plugin/meetingPhases.js";
+} from "../../../src/bridge/plugin/web/meetingPhases.js";
 
 // The meeting's table driven, through the very step the plugin runs, by random sequences of
 // what the platform, the page and the user do, each effect played on a small model of the

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fragmentCarries } from "../../../src/bridge/plugin/fragmentCarries.js";
+import { fragmentCarries } from "../../../src/bridge/plugin/web/frameOptions.js";
 import {
   type MeetingInput,
   type MeetingPhase,
   meetingStep,
-} from "../../../src/bridge/plugin/meetingPhases.js";
-import { roomPathSegment } from "../../../src/bridge/plugin/meetingServer.js";
-import { roomRefusal } from "../../../src/bridge/plugin/roomRefusal.js";
+} from "../../../src/bridge/plugin/web/meetingPhases.js";
+import { roomPathSegment } from "../../../src/bridge/plugin/web/meetingServer.js";
+import { roomRefusal } from "../../../src/bridge/plugin/web/roomRefusal.js";
 import {
   API_EVENTS,
   MEETING_MOMENTS,

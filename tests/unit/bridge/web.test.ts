@@ -4,8 +4,8 @@ import type {
   ExternalApi,
   ExternalApiEventName,
   ExternalApiOptions,
-} from "../../../src/bridge/plugin/externalApi.js";
-import { ConferenceSdkWeb } from "../../../src/bridge/plugin/web.js";
+} from "../../../src/bridge/plugin/web/externalApi.js";
+import { ConferenceSdkWeb } from "../../../src/bridge/plugin/web/web.js";
 
 /** The few DOM parts the plugin touches. */
 class FakeElement {

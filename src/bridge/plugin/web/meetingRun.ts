@@ -1,10 +1,11 @@
-import { dataEntries, errorText, field } from "./apiPayload.js";
 import {
   type ConferenceStreamError,
   ON_CONFERENCE_JOINED,
   ON_CONFERENCE_TERMINATED,
   ON_CONFERENCE_WILL_JOIN,
-} from "./definitions.js";
+} from "../definitions.js";
+import { afterActiveTime } from "./activeTime.js";
+import { dataEntries, errorText, field } from "./apiPayload.js";
 import { failureWords } from "./failureWords.js";
 import type { FramePlan } from "./frameOptions.js";
 import { MeetingFrame } from "./meetingFrame.js";
@@ -17,7 +18,6 @@ import {
   type TimerClock,
 } from "./meetingPhases.js";
 import type { MeetingServer } from "./meetingServer.js";
-import { runTimer } from "./runTime.js";
 
 /** What a meeting needs of its screen; the real one is a `MeetingView`. */
 export interface MeetingScreen {
@@ -222,7 +222,7 @@ export class MeetingRun {
       const id = this.#win.setTimeout(fire, ms);
       this.#timers.set(timer, () => this.#win.clearTimeout(id));
     } else {
-      this.#timers.set(timer, runTimer(this.#win, ms, fire));
+      this.#timers.set(timer, afterActiveTime(this.#win, ms, fire));
     }
   }
 }

@@ -55,32 +55,32 @@ export const MEETING_PHASES = [
 export type MeetingPhase = (typeof MEETING_PHASES)[number];
 
 /**
- * The clock a timer counts on: `run`, the time the page could run (a frozen or hidden tab
- * uses none of it, see `runTime.ts`), or `page`, the page's own clock.
+ * The clock a timer counts on: `active`, the time the page could run (a frozen or hidden tab
+ * uses none of it, see `activeTime.ts`), or `page`, the page's own clock.
  */
-export type TimerClock = "run" | "page";
+export type TimerClock = "active" | "page";
 
 /** The meeting's timers: how long each runs, on which clock, and what it is for. */
 export const MEETING_TIMERS = {
   /** The frame has this long to load any page at all: none means the server does not answer. */
-  readyOverdue: { ms: 30_000, clock: "run" },
+  readyOverdue: { ms: 30_000, clock: "active" },
   /**
    * A page loaded in the frame has this long to say "ready" before the view says it is
    * silent. A meeting page says so as its app mounts; one that does not may be another page
    * (an error page of the server or of a proxy before it), which the embedding page cannot
    * read, or a meeting page on a slow phone, which must not be ended on that guess.
    */
-  pageOverdue: { ms: 20_000, clock: "run" },
+  pageOverdue: { ms: 20_000, clock: "active" },
   /** From the view's word on, how long a silent page has before the meeting ends. */
-  stallLimit: { ms: 40_000, clock: "run" },
+  stallLimit: { ms: 40_000, clock: "active" },
   /** When the live meeting is next asked whether it is still there. */
-  probeDue: { ms: 5_000, clock: "run" },
+  probeDue: { ms: 5_000, clock: "active" },
   /**
    * How long such a question may wait for its answer before the view says so. The meeting
    * answers on its main thread, which a slow phone keeps busy for seconds at a time: an answer
    * that comes late but comes must not bring the notice.
    */
-  probeUnanswered: { ms: 15_000, clock: "run" },
+  probeUnanswered: { ms: 15_000, clock: "active" },
   /**
    * The most a hang-up keeps the frame: until the meeting reports that it left its room (the
    * server has seen the leave) or is ready to close. The page's own clock: a frame must not
@@ -255,15 +255,16 @@ const SILENT: Template = { do: "showNotResponding", ending: true };
 const fail = (failure: FailureReason, ...first: Template[]): Row =>
   go("failed", ...first, terminated(failure), DISPOSE, { do: "showFailure", failure });
 /** Ends with nothing left of it: the frame and the view go. */
-const closeAll = (...first: Template[]): Row => go("closed", ...first, GIVE_BACK, DISPOSE, RELEASE);
+const endLeavingNothing = (...first: Template[]): Row =>
+  go("closed", ...first, GIVE_BACK, DISPOSE, RELEASE);
 /** The meeting ended itself (hung up inside, kicked, its close page). */
-const endedByMeeting = closeAll(terminated());
+const endedByMeeting = endLeavingNothing(terminated());
 /** Whatever has a frame and is not yet ready. */
-const leaveUnready = closeAll(terminated());
+const leaveUnready = endLeavingNothing(terminated());
 /** A meeting that is ready is asked to hang up; the app is back at once. */
 const leaveReady = go("hangingUp", terminated(), GIVE_BACK, HANG_UP);
 /** The page is going: there is no later to wait for. */
-const hideReady = closeAll(terminated(), HANG_UP);
+const hideReady = endLeavingNothing(terminated(), HANG_UP);
 const finishHangUp = go("closed", DISPOSE, RELEASE);
 const nonFatal = (phase: MeetingPhase): Row => go(phase, { do: "sendError" });
 

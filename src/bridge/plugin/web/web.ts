@@ -1,6 +1,5 @@
 import { WebPlugin } from "@capacitor/core";
-import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
-import { conferenceUrl } from "./conferenceUrl.js";
+import { conferenceUrl } from "../conferenceUrl.js";
 import {
   CONFERENCE_ERROR,
   CONFERENCE_EVENT,
@@ -9,13 +8,14 @@ import {
   type ConferenceStreamError,
   type JoinMeetingRequest,
   type JoinMeetingResult,
-} from "./definitions.js";
+} from "../definitions.js";
+import { loadExternalApi } from "../loadExternalApi.js";
+import { MeetingView } from "../view/MeetingView.js";
+import { MeetingHistory } from "../view/meetingHistory.js";
+import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
 import type { ExternalApiConstructor } from "./externalApi.js";
 import { maxFrameAddress } from "./frameAddress.js";
 import { type FramePlan, frameOptions } from "./frameOptions.js";
-import { loadExternalApi } from "./loadExternalApi.js";
-import { MeetingView } from "./MeetingView.js";
-import { MeetingHistory } from "./meetingHistory.js";
 import type { MeetingPhase } from "./meetingPhases.js";
 import { type MeetingOwner, MeetingRun, type MeetingScreen } from "./meetingRun.js";
 import { meetingServer } from "./meetingServer.js";

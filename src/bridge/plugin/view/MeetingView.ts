@@ -1,8 +1,8 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
-import { afterNextPaint } from "./afterNextPaint.js";
+import { afterNextPaint } from "../afterNextPaint.js";
+import { type AdoptedView, adoptShownView } from "../shownMeetingView.js";
 import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
-import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
