@@ -229,6 +229,11 @@ interface Row {
 }
 
 export interface PhaseRules {
+  /**
+   * The page is up with a meeting the user is in or about to be in: nothing may replace the
+   * app then without the user's word.
+   */
+  readonly live?: true;
   /** Started as the phase is entered; with `alsoRuns`, all stopped as it is left. */
   readonly timers: readonly MeetingTimer[];
   /** Timers its rows start while it stays. */
@@ -325,7 +330,25 @@ const PAST_THE_START: MeetingInputType[] = [
   "couldNotOpen",
 ];
 
+/**
+ * What a silent page's phases ignore: another page (a sign-in's) leaves the limit the view
+ * named as it was, and a page not ready is not probed.
+ */
+const STALLED_IGNORES: MeetingInputType[] = [
+  ...PAST_THE_START,
+  "firstPageLoaded",
+  "pageLoaded",
+  "left",
+  "probeAnswered",
+  "readyOverdue",
+  "pageOverdue",
+  "probeDue",
+  "probeUnanswered",
+  "hangUpGrace",
+];
+
 const JOINED_RULES: PhaseRules = {
+  live: true,
   timers: PROBING,
   alsoRuns: ALSO_PROBING,
   on: {
@@ -445,21 +468,10 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       keepWaiting: go("pageLoaded", HIDE_NOTICE),
       stallLimit: fail("notTheMeeting"),
     },
-    // Another page (a sign-in's) leaves the limit the view named as it was.
-    ignores: [
-      ...PAST_THE_START,
-      "firstPageLoaded",
-      "pageLoaded",
-      "left",
-      "probeAnswered",
-      "readyOverdue",
-      "pageOverdue",
-      "probeDue",
-      "probeUnanswered",
-      "hangUpGrace",
-    ],
+    ignores: STALLED_IGNORES,
   },
   ready: {
+    live: true,
     timers: PROBING,
     alsoRuns: ALSO_PROBING,
     on: {
@@ -485,6 +497,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
     ],
   },
   readyNotResponding: {
+    live: true,
     timers: PROBING,
     alsoRuns: ALSO_PROBING,
     on: {
@@ -507,6 +520,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
   },
   joined: JOINED_RULES,
   notResponding: {
+    live: true,
     timers: PROBING,
     alsoRuns: ALSO_PROBING,
     on: {
@@ -519,6 +533,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
     ignores: JOINED_RULES.ignores.filter((type) => type !== "keepWaiting"),
   },
   betweenRooms: {
+    live: true,
     timers: [],
     on: {
       ...live("betweenRooms"),
@@ -545,6 +560,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
     ],
   },
   reloading: {
+    live: true,
     timers: ["pageOverdue"],
     on: {
       ...live("reloading"),
@@ -569,6 +585,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
     ],
   },
   reloadStalled: {
+    live: true,
     timers: ["stallLimit"],
     on: {
       ...live("reloadStalled"),
@@ -578,18 +595,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       keepWaiting: go("reloading", HIDE_NOTICE),
       stallLimit: fail("pageReplaced"),
     },
-    ignores: [
-      ...PAST_THE_START,
-      "firstPageLoaded",
-      "pageLoaded",
-      "left",
-      "probeAnswered",
-      "readyOverdue",
-      "pageOverdue",
-      "probeDue",
-      "probeUnanswered",
-      "hangUpGrace",
-    ],
+    ignores: STALLED_IGNORES,
   },
   hangingUp: {
     timers: ["hangUpGrace"],

@@ -16,7 +16,7 @@ import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
 import type { ExternalApiConstructor } from "./externalApi.js";
 import { maxFrameAddress } from "./frameAddress.js";
 import { type FramePlan, frameOptions } from "./frameOptions.js";
-import type { MeetingPhase } from "./meetingPhases.js";
+import { MEETING_TABLE } from "./meetingPhases.js";
 import { type MeetingOwner, MeetingRun, type MeetingScreen } from "./meetingRun.js";
 import { meetingServer } from "./meetingServer.js";
 import { roomRefusal } from "./roomRefusal.js";
@@ -24,17 +24,6 @@ import { roomRefusal } from "./roomRefusal.js";
 export type { MeetingScreen } from "./meetingRun.js";
 
 const JOIN_MARK = "conference-sdk:join-meeting";
-/** Phases in which the page has a meeting the user is in or about to be in. */
-const LIVE_PHASES: ReadonlySet<MeetingPhase> = new Set([
-  "ready",
-  "readyNotResponding",
-  "joined",
-  "notResponding",
-  "betweenRooms",
-  "reloading",
-  "reloadStalled",
-]);
-
 /** Makes the screen of one meeting; `onLeave` runs when the user leaves it. */
 export type MeetingScreenFactory = (server: string, onLeave: () => void) => MeetingScreen;
 
@@ -74,7 +63,7 @@ export class ConferenceSdkWeb extends WebPlugin implements ConferenceSdkPlugin {
     // the app's tab. The browser asks the user first, and the tab stays if they say so.
     win.addEventListener("beforeunload", (event) => {
       const shown = this.#shown;
-      if (!shown || !LIVE_PHASES.has(shown.phase)) return;
+      if (!shown || !MEETING_TABLE[shown.phase].live) return;
       event.preventDefault();
       // Older engines ask only when a text is set.
       event.returnValue = "";
