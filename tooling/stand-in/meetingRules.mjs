@@ -51,9 +51,11 @@ export function readRoom(pathname) {
  * - `start`: its API, set up as its app mounts, takes requests, says whether the browser is
  *   supported, says "ready", and the page joins its room (seconds later on a real server); a
  *   page without a room is the server's welcome page, which joins nothing.
- * - `hangUp`: the room left at once, then, after the feedback dialog if any, ready to close;
- *   `hangUpToClosePage`: the same on a server that shows its close page, which it goes to
- *   right after saying it is ready to close.
+ * - `hangUp`: the room left at once, then, after the feedback dialog if any, ready to close
+ *   (and then, on a server that shows a plain close page, that page);
+ *   `hangUpToClosePage`: on a server that shows its promotional close page, the meeting page
+ *   goes there without saying it is ready to close, and the close page says it, to the API
+ *   whose id its address carries.
  * - `move`: a move between rooms, as the web app makes it: the room left, then the next one
  *   joined once it is, and no "ready to close".
  * - `reload`: its reload overlay's reload (after a lost connection), or a change of its own
@@ -64,7 +66,7 @@ export function readRoom(pathname) {
 export const MEETING_MOMENTS = {
   start: ["browser-support", "ready", "video-conference-joined"],
   hangUp: ["video-conference-left", "video-ready-to-close"],
-  hangUpToClosePage: ["video-conference-left", "video-ready-to-close", "page load"],
+  hangUpToClosePage: ["video-conference-left", "page load", "video-ready-to-close"],
   move: ["video-conference-left", "video-conference-joined"],
   reload: ["page load", "browser-support", "ready", "video-conference-joined"],
   signIn: ["page load", "page load", "browser-support", "ready", "video-conference-joined"],

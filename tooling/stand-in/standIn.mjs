@@ -17,11 +17,25 @@ const RULES_MARK = /^.*\/\/ @meeting-rules:.*$/m;
  * server that is down answers (502, 503, 504).
  */
 const STATUS_ROOM = /^status-([45]\d\d)$/;
-/** The server's promotional close page, where a hang-up may end instead of "ready to close". */
+/**
+ * The server's promotional close page, where its meeting page goes after a hang-up without
+ * saying "ready to close" itself: the close page says it, to the API whose id its address
+ * carries.
+ */
 const CLOSE_PAGE = "static/close3.html";
-const CLOSE_PAGE_HTML =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Thank you</title>' +
-  "<h1>Thank you for your meeting</h1></html>";
+const CLOSE_PAGE_HTML = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Thank you</title>
+<h1>Thank you for your meeting</h1>
+<script>
+// @postis-channel: the stand-in server puts the shared message channel here.
+(() => {
+  const id = new URLSearchParams(location.hash.slice(1)).get("jitsi_meet_external_api_id");
+  if (id === null || parent === window) return;
+  channel(parent, null, \`jitsi_meet_external_api_\${id}\`, () => {}).send({
+    type: "event",
+    data: { name: "video-ready-to-close" },
+  });
+})();
+</script></html>`;
 
 function withChannel(name, text, channel) {
   if (!CHANNEL_MARK.test(text)) throw new Error(`${name} has no place for the message channel`);
@@ -49,6 +63,7 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
         rules,
       ).replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
       page: withRules("meeting.html", withChannel("meeting.html", page, channel), rules),
+      closePage: withChannel(CLOSE_PAGE, CLOSE_PAGE_HTML, channel),
     };
   })();
   return async (request, response) => {
@@ -63,9 +78,9 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
       response.end(request.method === "HEAD" ? undefined : html);
       return true;
     }
-    const { script, page } = await files;
+    const { script, page, closePage } = await files;
     const isScript = rest === "external_api.js";
-    const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? CLOSE_PAGE_HTML : page);
+    const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? closePage : page);
     response.writeHead(200, {
       "content-type": isScript ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
       "content-length": String(body.length),

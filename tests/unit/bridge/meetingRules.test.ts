@@ -99,7 +99,7 @@ describe("the stand-in's moments, as the app's table reads them", () => {
       "its own hang-up to the close page",
       "joined",
       ["hangUpToClosePage"],
-      ["betweenRooms", "closed"],
+      ["betweenRooms", "reloading", "closed"],
       ["sendTerminated"],
     ],
     ["the hang-up the user asked for", "hangingUp", ["hangUp"], ["closed"], []],
