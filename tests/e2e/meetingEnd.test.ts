@@ -143,6 +143,29 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
   await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
 });
 
+test("a sign-in the meeting runs in its own frame is the same meeting", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  // The frame goes to the sign-in page (its unload says it left), and comes back.
+  await screen
+    .meetingPage(0)
+    .locator("body")
+    .evaluate(() => {
+      (window as unknown as { standIn: { signIn(): void } }).standIn.signIn();
+    });
+  const signIn = screen.meetingPage(0).getByRole("button", { name: "Sign in" });
+  await signIn.click();
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
+  await screen.expectSettledLog(started());
+  await screen.endMeeting(0);
+  await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
+});
+
 test("a meeting page replaced by an error page ends it in time; the keyboard is back for Escape", async ({
   page,
   joinScreen: screen,

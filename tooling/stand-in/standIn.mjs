@@ -1,7 +1,8 @@
 // The conferencing server's stand-in, as request handling that a Node server or Vite's dev
 // server can mount: the embedding script at `<tenant>/external_api.js` and, for any one path
-// segment below the tenant, the stand-in meeting page, and the close page a meeting may go to
-// after a hang-up (`<tenant>/static/close3.html`). Everything else is left to the caller, so
+// segment below the tenant, the stand-in meeting page, the close page a meeting may go to after a
+// hang-up (`<tenant>/static/close3.html`) and the sign-in page it may send its frame to
+// (`<tenant>/static/sign-in.html`). Everything else is left to the caller, so
 // that a meeting framed outside the tenant shows up as a missing page.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -37,6 +38,22 @@ const CLOSE_PAGE_HTML = `<!doctype html><html lang="en"><meta charset="utf-8"><t
 })();
 </script></html>`;
 
+/**
+ * A sign-in page the meeting page sends its frame to, as the platform's does with its sign-in
+ * service where the sign-in does not run in a popup: it says nothing to the API, and its
+ * "Sign in" goes back to the meeting's address it was given.
+ */
+const SIGN_IN_PAGE = "static/sign-in.html";
+const SIGN_IN_PAGE_HTML = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Sign in</title>
+<h1>Sign in to the meeting</h1>
+<button type="button">Sign in</button>
+<script>
+document.querySelector("button").addEventListener("click", () => {
+  const back = new URLSearchParams(location.search).get("back");
+  if (back) location.assign(back);
+});
+</script></html>`;
+
 function withChannel(name, text, channel) {
   if (!CHANNEL_MARK.test(text)) throw new Error(`${name} has no place for the message channel`);
   return text.replace(CHANNEL_MARK, () => channel);
@@ -70,7 +87,9 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
     const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
     if (!pathname.startsWith(`${tenant}/`)) return false;
     const rest = pathname.slice(tenant.length + 1);
-    if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE)) return false;
+    if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE && rest !== SIGN_IN_PAGE)) {
+      return false;
+    }
     const status = STATUS_ROOM.exec(rest)?.[1];
     if (status) {
       const html = `<!doctype html><html lang="en"><meta charset="utf-8"><title>${status}</title><h1>${status} Bad Gateway</h1></html>`;
@@ -80,7 +99,8 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
     }
     const { script, page, closePage } = await files;
     const isScript = rest === "external_api.js";
-    const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? closePage : page);
+    const pages = { [CLOSE_PAGE]: closePage, [SIGN_IN_PAGE]: SIGN_IN_PAGE_HTML };
+    const body = Buffer.from(isScript ? script : (pages[rest] ?? page));
     response.writeHead(200, {
       "content-type": isScript ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
       "content-length": String(body.length),

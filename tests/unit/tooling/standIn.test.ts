@@ -31,6 +31,7 @@ describe("the stand-in server", () => {
     ["/ostrel/standup?jwt=x", "200 Local stand-in meeting"],
     ["/ostrel/external_api.js", "200 the embedding script"],
     ["/ostrel/static/close3.html", "200 Thank you"],
+    ["/ostrel/static/sign-in.html?back=x", "200 Sign in"],
     ["/ostrel/status-502", "502 502"],
     // One segment below the tenant only: deeper, outside it, or the tenant itself is no meeting.
     ["/ostrel/team/standup", "left to the caller"],
