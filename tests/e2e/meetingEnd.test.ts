@@ -144,7 +144,6 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
 });
 
 test("a sign-in the meeting runs in its own frame is the same meeting", async ({
-  page,
   joinScreen: screen,
 }) => {
   await screen.join("standup", "Ada");
