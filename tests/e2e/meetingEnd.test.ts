@@ -113,6 +113,15 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
   await expect.poll(() => notes.filter((note) => note === named)).toHaveLength(1);
   await page.clock.fastForward(30_000);
   await screen.expectLog(joinedAs);
+  // What the API hears of the page's "left", beside the app.
+  await page.evaluate(() => {
+    const win = window as unknown as {
+      __fakeMeetings: { addListener(name: string, listener: () => void): void }[];
+      lefts: number;
+    };
+    win.lefts = 0;
+    win.__fakeMeetings[0]?.addListener("videoConferenceLeft", () => win.lefts++);
+  });
   // The platform's reload overlay reloads its page: its unload handler says it left, first.
   const frame = page.frame({ name: "jitsiConferenceFrame0" });
   await frame?.evaluate(() => {
@@ -120,6 +129,8 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
     (window as unknown as { standIn: { reload(): void } }).standIn.reload();
   });
   await expect.poll(() => notes.filter((note) => note === named)).toHaveLength(2);
+  // The new page is up: the old one said it left as it went, once.
+  expect(await page.evaluate(() => (window as unknown as { lefts: number }).lefts)).toBe(1);
   await page.clock.fastForward(30_000);
   // The new page, not the old one, is in the meeting, under the name as typed.
   await expect
