@@ -200,7 +200,9 @@ function holdPromises(
   ) {
     broken("a silent page ended before the view named its limit");
   }
-  if (input === "probeUnanswered" && !world.notice && phase !== "closed") {
+  // A page that has said "ready" answers; one that has not yet is the silent page's timers' to
+  // tell.
+  if (input === "probeUnanswered" && !world.notice && READY_PHASES.includes(before)) {
     broken("an unanswered probe the view does not tell");
   }
   const hungUp = world.hangUps - hangUps;

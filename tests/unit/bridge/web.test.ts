@@ -712,6 +712,8 @@ describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
         if (step === "left") meeting?.emit("videoConferenceLeft", {});
         else meeting?.emit("load");
       }
+      // The page in its place (an error page) answers nothing.
+      page.answering = false;
       await vi.advanceTimersByTimeAsync(19_500);
       expect(page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
       await vi.advanceTimersByTimeAsync(1_000);
@@ -954,8 +956,11 @@ describe("ConferenceSdkWeb keeps a meeting whose page the platform reloads", () 
       if (step === "joined") meeting?.emit("videoConferenceJoined", {});
       else if (step === "left") meeting?.emit("videoConferenceLeft", {});
       else if (step === "late ready") {
+        // Its API is not up until it says ready: it answers nothing before.
+        page.answering = false;
         await vi.advanceTimersByTimeAsync(25_000);
         expect(page.screens[0]?.calls.at(-1)).toBe("not responding, ends in 40 s");
+        page.answering = true;
         meeting?.emit("ready");
         expect(page.screens[0]?.calls.slice(-2)).toEqual(["responding", "ready with frame"]);
       } else meeting?.emit(step as "load" | "ready");
@@ -1015,6 +1020,8 @@ describe("ConferenceSdkWeb counts only time the page could run", () => {
 describe("ConferenceSdkWeb never ends a loaded page that is slow to say ready on a guess", () => {
   async function loaded() {
     const fake = fakePage();
+    // Its API is not up: a page that is not the meeting, or one whose ready is still to come.
+    fake.page.answering = false;
     await fake.plugin.joinMeeting(request());
     await vi.advanceTimersByTimeAsync(2_000);
     fake.page.meetings[0]?.emit("load");
@@ -1022,12 +1029,13 @@ describe("ConferenceSdkWeb never ends a loaded page that is slow to say ready on
   }
 
   it("says so when it is silent, and goes on when its ready comes late", async () => {
-    const { meeting, screen, log } = await loaded();
+    const { page, meeting, screen, log } = await loaded();
     await vi.advanceTimersByTimeAsync(19_500);
     expect(screen?.calls).toEqual(["show"]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(screen?.calls).toEqual(["show", "not responding, ends in 40 s"]);
     await vi.advanceTimersByTimeAsync(10_000);
+    page.answering = true;
     meeting?.emit("ready");
     meeting?.emit("videoConferenceJoined", {});
     await vi.advanceTimersByTimeAsync(120_000);
@@ -1037,6 +1045,17 @@ describe("ConferenceSdkWeb never ends a loaded page that is slow to say ready on
       "responding",
       "ready with frame",
     ]);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+  });
+
+  it("takes its API's answer for the ready that came before the frame's load event", async () => {
+    const { page, meeting, screen, log } = await loaded();
+    // The new page's API is up (its ready went by unseen): it answers.
+    page.answering = true;
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(log).toEqual([WILL_JOIN, JOINED]);
   });
 

@@ -15,7 +15,9 @@ import type { ExternalApiConstructor } from "./externalApi.js";
  * - `pageLoaded`: the frame loaded a page that has not said "ready": the meeting page starting
  *   up (its API says "ready" once its app mounts, after its bundle has run), or a page that is
  *   not the meeting (the server's or a proxy's error page), which the embedding page cannot
- *   tell apart, so that it never ends one on that guess: past a while the view says so.
+ *   tell apart, so that it never ends one on that guess: past a while the view says so. It
+ *   is asked whether it is up, as below: an answer stands for a "ready" the frame's events did
+ *   not show (it came before the frame's load event).
  * - `startStalled`: such a page is still silent; the view says so, with "Leave" and "Keep
  *   waiting", and names the time after which the meeting ends.
  * - `ready`: the meeting page is up (its pre-join screen, or joining); the frame is shown. Its
@@ -307,6 +309,18 @@ const stillProbed = (phase: MeetingPhase, back: MeetingPhase) => ({
   keepWaiting: go(back, HIDE_NOTICE),
 });
 
+/**
+ * A page that has not said "ready" (as far as the frame's events tell) is asked too: its
+ * "ready" may have come before its own load event, and the meeting's API answers only once
+ * it is up (it keeps a question that comes sooner, and answers it as it says "ready"), while
+ * an error page never answers. An answer is its "ready".
+ */
+const askedWhetherUp = (phase: MeetingPhase, up: MeetingPhase, ...effects: Template[]) => ({
+  probeDue: { next: phase, effects: [{ do: "probe" }], start: ["probeUnanswered"] } as Row,
+  probeUnanswered: { next: phase, effects: [], start: ["probeDue"] } as Row,
+  probeAnswered: go(up, ...effects),
+});
+
 const leaving = { userLeft: leaveReady, replaced: leaveReady, pageHidden: hideReady };
 // The page cannot take a hang-up before it says "ready".
 const leavingUnready = { userLeft: leaveUnready, replaced: leaveUnready, pageHidden: leaveUnready };
@@ -332,18 +346,15 @@ const PAST_THE_START: MeetingInputType[] = [
 
 /**
  * What a silent page's phases ignore: another page (a sign-in's) leaves the limit the view
- * named as it was, and a page not ready is not probed.
+ * named as it was.
  */
 const STALLED_IGNORES: MeetingInputType[] = [
   ...PAST_THE_START,
   "firstPageLoaded",
   "pageLoaded",
   "left",
-  "probeAnswered",
   "readyOverdue",
   "pageOverdue",
-  "probeDue",
-  "probeUnanswered",
   "hangUpGrace",
 ];
 
@@ -434,10 +445,12 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
     ],
   },
   pageLoaded: {
-    timers: ["pageOverdue"],
+    timers: ["pageOverdue", ...PROBING],
+    alsoRuns: ALSO_PROBING,
     on: {
       ...live("pageLoaded"),
       ...leavingUnready,
+      ...askedWhetherUp("pageLoaded", "ready", SHOW),
       // Each page (a sign-in's, then the meeting's again) has its own while to say "ready".
       pageLoaded: anotherPage("pageLoaded"),
       ready: go("ready", SHOW),
@@ -449,20 +462,19 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       ...PAST_THE_START,
       "firstPageLoaded",
       "left",
-      "probeAnswered",
       "keepWaiting",
       "readyOverdue",
-      "probeDue",
-      "probeUnanswered",
       "stallLimit",
       "hangUpGrace",
     ],
   },
   startStalled: {
-    timers: ["stallLimit"],
+    timers: ["stallLimit", ...PROBING],
+    alsoRuns: ALSO_PROBING,
     on: {
       ...live("startStalled"),
       ...leavingUnready,
+      ...askedWhetherUp("startStalled", "ready", HIDE_NOTICE, SHOW),
       ready: go("ready", HIDE_NOTICE, SHOW),
       joined: go("joined", HIDE_NOTICE, SHOW, JOINED),
       keepWaiting: go("pageLoaded", HIDE_NOTICE),
@@ -561,10 +573,12 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
   },
   reloading: {
     live: true,
-    timers: ["pageOverdue"],
+    timers: ["pageOverdue", ...PROBING],
+    alsoRuns: ALSO_PROBING,
     on: {
       ...live("reloading"),
       ...leavingUnready,
+      ...askedWhetherUp("reloading", "joined", SHOW),
       // Names sent by command go again: the new page read only the frame's address.
       ready: go("joined", SHOW),
       joined: go("joined"),
@@ -575,21 +589,20 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       ...PAST_THE_START,
       "firstPageLoaded",
       "left",
-      "probeAnswered",
       "keepWaiting",
       "readyOverdue",
       "stallLimit",
-      "probeDue",
-      "probeUnanswered",
       "hangUpGrace",
     ],
   },
   reloadStalled: {
     live: true,
-    timers: ["stallLimit"],
+    timers: ["stallLimit", ...PROBING],
+    alsoRuns: ALSO_PROBING,
     on: {
       ...live("reloadStalled"),
       ...leavingUnready,
+      ...askedWhetherUp("reloadStalled", "joined", HIDE_NOTICE, SHOW),
       ready: go("joined", HIDE_NOTICE, SHOW),
       joined: go("joined", HIDE_NOTICE),
       keepWaiting: go("reloading", HIDE_NOTICE),
