@@ -8,7 +8,7 @@ import {
   SERVER,
   test,
 } from "./joinScreen.js";
-import { meetingNotes, setUpStandIn } from "./standIn.js";
+import { meetingNotes, type StandInSetup, setUpStandIn } from "./standIn.js";
 
 const started = (room = "standup") => [
   optionsLine(room, "Ada"),
@@ -92,20 +92,47 @@ test("a hang-up that goes to the server's close page ends the meeting there", as
   await screen.expectSettledLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
 });
 
-test("a meeting page that reloads itself is the same meeting: no second joined, no end", async ({
+test("a meeting page that reloads itself is the same meeting: no second joined, no end, its name again", async ({
   page,
   joinScreen: screen,
 }) => {
   const notes = meetingNotes(page);
-  await screen.join("standup", "Ada");
-  await screen.expectLog(started());
-  // The platform reloads its own page (its reload overlay, a change of its settings).
+  // A name the frame's address would change: it goes by command, which the new page needs too.
+  const name = "a\\&b";
+  const joinedAs = [
+    optionsLine("standup", name),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", name, 0) }),
+  ];
+  await page.clock.install();
+  // A real meeting joins its room seconds after it is ready; here, once the test has seen what
+  // reached it by then.
+  await setUpStandIn(page, { joinAfterMs: 30_000 });
+  await screen.join("standup", name);
+  const named = `stand-in meeting 0: display-name ${JSON.stringify([name])}`;
+  await expect.poll(() => notes.filter((note) => note === named)).toHaveLength(1);
+  await page.clock.fastForward(30_000);
+  await screen.expectLog(joinedAs);
+  // What the API hears of the page's "left", beside the app.
+  await page.evaluate(() => {
+    const win = window as unknown as {
+      __fakeMeetings: { addListener(name: string, listener: () => void): void }[];
+      lefts: number;
+    };
+    win.lefts = 0;
+    win.__fakeMeetings[0]?.addListener("videoConferenceLeft", () => win.lefts++);
+  });
+  // The platform's reload overlay reloads its page: its unload handler says it left, first.
   const frame = page.frame({ name: "jitsiConferenceFrame0" });
   await frame?.evaluate(() => {
     (window as unknown as { beforeReload: boolean }).beforeReload = true;
-    location.reload();
+    (window as unknown as { standIn: { reload(): void } }).standIn.reload();
   });
-  // The new page, not the old one, is in the meeting.
+  await expect.poll(() => notes.filter((note) => note === named)).toHaveLength(2);
+  // The new page is up: the old one said it left as it went, once.
+  expect(await page.evaluate(() => (window as unknown as { lefts: number }).lefts)).toBe(1);
+  await page.clock.fastForward(30_000);
+  // The new page, not the old one, is in the meeting, under the name as typed.
   await expect
     .poll(() =>
       frame
@@ -117,13 +144,36 @@ test("a meeting page that reloads itself is the same meeting: no second joined, 
         .catch(() => false),
     )
     .toBe(true);
+  await expect(screen.meetingPage(0).locator("#name")).toHaveText(name, { useInnerText: true });
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
+  await screen.expectSettledLog(joinedAs);
+  await screen.endMeeting(0);
+  await screen.expectLog([...joinedAs, ...eventLines("onConferenceTerminated", "standup")]);
+  // The reloaded page heard the hang-up.
+  await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
+});
+
+test("a sign-in the meeting runs in its own frame is the same meeting", async ({
+  joinScreen: screen,
+}) => {
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  // The frame goes to the sign-in page (its unload says it left), and comes back.
+  await screen
+    .meetingPage(0)
+    .locator("body")
+    .evaluate(() => {
+      (window as unknown as { standIn: { signIn(): void } }).standIn.signIn();
+    });
+  const signIn = screen.meetingPage(0).getByRole("button", { name: "Sign in" });
+  await signIn.click();
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
   await screen.expectSettledLog(started());
   await screen.endMeeting(0);
   await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
-  // The reloaded page heard the hang-up.
-  await expect.poll(() => notes).toContain("stand-in meeting 0: hang-up");
 });
 
 test("a meeting page replaced by an error page ends it in time; the keyboard is back for Escape", async ({
@@ -139,10 +189,16 @@ test("a meeting page replaced by an error page ends it in time; the keyboard is 
   await frame?.evaluate(() => location.reload());
   await expect.poll(() => frame?.url()).not.toContain("/standup");
   await frame?.waitForLoadState("load");
-  await page.clock.runFor(29_000);
-  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  // Its unload said it left; nothing ends on that, nor on the page that came instead.
+  await page.clock.runFor(19_000);
+  await expect(screen.meetingView.getByRole("alert")).toHaveCount(0);
   await page.clock.runFor(1_500);
   const alert = screen.meetingView.getByRole("alert");
+  await expect(alert).toContainText("The meeting is not responding.");
+  await expect(alert).toContainText("Unless it answers within 40 seconds, it ends.");
+  await page.clock.runFor(38_000);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await page.clock.runFor(2_000);
   await expect(alert).toContainText("The meeting ended");
   await expect(alert).toContainText(`The meeting on ${SERVER} stopped`);
   await expect(screen.meetingView.locator("iframe")).toHaveCount(0);
@@ -150,7 +206,7 @@ test("a meeting page replaced by an error page ends it in time; the keyboard is 
   await screen.expectLog([
     ...started(),
     ...eventLines("onConferenceTerminated", "standup", {
-      extra: `, error: the meeting page of ${SERVER} was replaced by another page, which did not report ready within 30 s`,
+      extra: `, error: the meeting page of ${SERVER} was replaced by another page, which did not report ready within 60 s of loading`,
     }),
   ]);
   await page.keyboard.press("Escape");
@@ -180,24 +236,30 @@ test("a meeting frame that script takes out of the page ends the meeting with it
 });
 
 test.describe("a meeting that stops answering is shown so over the meeting, and ends only if the user says", () => {
-  async function unanswered(page: Page, screen: JoinScreen) {
+  /** The meeting page's own element that has the keyboard, as its id. */
+  const focusedInMeeting = (page: Page) =>
+    page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => document.activeElement?.id);
+
+  async function unanswered(page: Page, screen: JoinScreen, setup: StandInSetup = {}) {
     await page.clock.install();
-    await setUpStandIn(page, { answersRequests: false });
+    await setUpStandIn(page, { answersRequests: false, ...setup });
     await screen.join("standup", "Ada");
-    await screen.expectLog(started());
-    await page.clock.runFor(11_000);
-    const notice = screen.meetingView.getByRole("alertdialog", {
-      name: "The meeting is not responding",
-    });
+    await expect(screen.meetingView.locator("iframe")).toBeFocused();
+    // The user is at work in the meeting.
+    await screen.meetingPage(0).getByRole("button", { name: "Report an error" }).focus();
+    await page.clock.runFor(21_000);
+    const notice = screen.meetingView.getByRole("alert");
     await expect(notice).toContainText("The meeting is not responding.");
-    await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeFocused();
-    // Over the meeting, which stays in sight behind it.
+    // Announced, but the keyboard stays where the user had it.
+    expect(await focusedInMeeting(page)).toBe("error");
+    // Over the meeting, which stays in sight and in reach behind it.
     await expect(screen.meetingView.locator("iframe")).toBeVisible();
     return notice;
   }
 
   test("Keep waiting, and the meeting answers again", async ({ page, joinScreen: screen }) => {
     const notice = await unanswered(page, screen);
+    await screen.expectLog(started());
     await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => {
       (window as unknown as { standIn: { answering: boolean } }).standIn.answering = true;
     });
@@ -209,12 +271,92 @@ test.describe("a meeting that stops answering is shown so over the meeting, and 
     await screen.expectSettledLog(started());
   });
 
-  test("Leave", async ({ page, joinScreen: screen }) => {
+  test("Leave, reached by one Shift+Tab from the meeting's start", async ({
+    page,
+    joinScreen: screen,
+  }) => {
     const notice = await unanswered(page, screen);
-    await notice.getByRole("button", { name: "Leave" }).click();
+    await screen.meetingPage(0).getByRole("button", { name: "Hang up" }).focus();
+    await page.keyboard.press("Shift+Tab");
+    await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(notice.getByRole("button", { name: "Leave" })).toBeFocused();
+    await page.keyboard.press("Enter");
     await screen.expectBackOnScreen();
     await screen.expectLog([...started(), ...eventLines("onConferenceTerminated", "standup")]);
   });
+
+  test("Escape, with the keyboard in the view, reaches it; a second Escape leaves", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    const notice = await unanswered(page, screen);
+    await screen.meetingView.focus();
+    await page.keyboard.press("Escape");
+    await expect(notice.getByRole("button", { name: "Leave" })).toBeFocused();
+    await page.keyboard.press("Escape");
+    await screen.expectBackOnScreen();
+  });
+
+  test("noticed on its pre-join screen too, where a crash would leave the user with no word", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    const notice = await unanswered(page, screen, { joinAfterMs: 3_600_000 });
+    await expect(notice.getByRole("button", { name: "Leave" })).toBeVisible();
+    await screen.expectLog([
+      optionsLine("standup", "Ada"),
+      ...eventLines("onConferenceWillJoin", "standup"),
+    ]);
+  });
+});
+
+test("a meeting that answers late, but answers, is never shown as not responding", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await page.clock.install();
+  await setUpStandIn(page, { answerAfterMs: 6_000 });
+  await screen.join("standup", "Ada");
+  await screen.expectLog(started());
+  // Whether the notice ever came, however briefly.
+  const seen = () =>
+    page.evaluate(() => (window as unknown as { noticeSeen?: boolean }).noticeSeen === true);
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      if (document.querySelector(".conference-sdk-view-notice")) {
+        (window as unknown as { noticeSeen: boolean }).noticeSeen = true;
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  // In steps, so that the frame's answers, which cross between the pages, come in between.
+  for (let second = 0; second < 60; second++) await page.clock.runFor(1_000);
+  expect(await seen()).toBe(false);
+  // The probes were running all along: once it stops answering, the notice comes.
+  await page.frame({ name: "jitsiConferenceFrame0" })?.evaluate(() => {
+    (window as unknown as { standIn: { answering: boolean } }).standIn.answering = false;
+  });
+  await page.clock.runFor(30_000);
+  await expect.poll(seen).toBe(true);
+});
+
+test("a meeting page slow to say ready is told so, and goes on when its ready comes", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  await page.clock.install();
+  await setUpStandIn(page, { readyAfterMs: 30_000 });
+  await screen.join("standup", "Ada");
+  const framed = () => page.frame({ name: "jitsiConferenceFrame0" });
+  await expect.poll(() => framed()?.url() ?? "").toContain("/standup#");
+  await framed()?.waitForLoadState("load");
+  await page.clock.runFor(21_000);
+  const notice = screen.meetingView.getByRole("alert");
+  await expect(notice).toContainText("Unless it answers within 40 seconds, it ends.");
+  await page.clock.runFor(10_000);
+  await expect(notice).toHaveCount(0);
+  await expect(screen.meetingView.locator("iframe")).toBeVisible();
+  await screen.expectLog(started());
 });
 
 test("leaving never asks the meeting into picture-in-picture, though its watcher is live", async ({

@@ -41,23 +41,24 @@ test("the view comes at once, connecting, before the server's script has loaded"
 });
 
 test.describe("a server that does not answer is told from one that answers with another page", () => {
-  // A meeting page says ready as it starts; a page that loads and never speaks is not one.
+  // A meeting page says ready as it starts; a page that loads and never speaks may not be one,
+  // or may be one on a slow phone: the view says so, and names the time after which it ends.
   const cases: [string, string, "silent" | "no answer" | "stand-in", number, string, string][] = [
     [
       "a page that loads and never says ready",
       "silent",
       "silent",
-      10_000,
-      `The meeting server at ${SERVER} answered with a page that is not a meeting`,
-      `the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+      60_000,
+      `The meeting server at ${SERVER} answered with a page that did not start a meeting within 60 seconds`,
+      `the frame of ${SERVER} loaded a page that did not report ready within 60 s of loading (an error page, or a meeting page that could not start)`,
     ],
     [
       "a 502 page of a proxy in front of a server that is down",
       "status-502",
       "stand-in",
-      10_000,
-      `The meeting server at ${SERVER} answered with a page that is not a meeting`,
-      `the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+      60_000,
+      `The meeting server at ${SERVER} answered with a page that did not start a meeting within 60 seconds`,
+      `the frame of ${SERVER} loaded a page that did not report ready within 60 s of loading (an error page, or a meeting page that could not start)`,
     ],
     [
       "a server that never answers",
@@ -92,7 +93,13 @@ test.describe("a server that does not answer is told from one that answers with 
         await framed()?.waitForLoadState("load");
       }
       // The limits count time the page ran: the clock is run through, not jumped.
-      await page.clock.runFor(limit - 1_000);
+      if (serving !== "no answer") {
+        await page.clock.runFor(21_000);
+        const notice = screen.meetingView.getByRole("alert");
+        await expect(notice).toContainText("The meeting is not responding.");
+        await expect(notice).toContainText("Unless it answers within 40 seconds, it ends.");
+        await page.clock.runFor(limit - 22_000);
+      } else await page.clock.runFor(limit - 1_000);
       await expect(screen.meetingView.getByRole("status")).toContainText("Connecting");
       await page.clock.runFor(1_500);
       const alert = screen.meetingView.getByRole("alert");
@@ -286,6 +293,8 @@ test("a move into a breakout room and back is no end of the meeting", async ({
   await page.clock.install();
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
+  // A move is offered only in a room.
+  await expect(meeting.getByRole("status")).toHaveText("In the meeting.");
   await meeting.getByRole("button", { name: "Move to a breakout room" }).click();
   await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await page.clock.fastForward(20_000);

@@ -9,6 +9,7 @@ export interface StandInSetup {
   joinAfterMs?: number;
   readyAfterMs?: number;
   answersRequests?: boolean;
+  answerAfterMs?: number;
 }
 
 /** Every meeting page this page frames from now on behaves as `setup` says. */

@@ -43,21 +43,33 @@ export function readRoom(pathname) {
 }
 
 /**
- * What the meeting page sends at each of its moments, in the real meeting's order ("page
- * load" is the frame loading the server's close page). A "video-conference-left" is sent only
- * from a room the page is in.
- * - `start`: it can talk, says so, and joins its room (seconds later on a real server); a page
- *   without a room is the server's welcome page, which joins nothing.
- * - `hangUp`: the room left at once, then, after the feedback dialog if any, ready to close;
- *   `hangUpToClosePage`: the same on a server that shows its close page instead.
+ * What the meeting page sends at each of its moments, in the real meeting's order. "page load"
+ * is its page unloading and the frame loading the next: the page's unload handler (its
+ * external-API middleware, set up with its config) sends "video-conference-left" on every
+ * unload, in a room or not, before it drops its API; the next page's load follows. Otherwise a
+ * "video-conference-left" is sent only from a room the page is in.
+ * - `start`: its API, set up as its app mounts, takes requests, says whether the browser is
+ *   supported, says "ready", and the page joins its room (seconds later on a real server); a
+ *   page without a room is the server's welcome page, which joins nothing.
+ * - `hangUp`: the room left at once, then, after the feedback dialog if any, ready to close
+ *   (and then, on a server that shows a plain close page, that page);
+ *   `hangUpToClosePage`: on a server that shows its promotional close page, the meeting page
+ *   goes there without saying it is ready to close, and the close page says it, to the API
+ *   whose id its address carries.
  * - `move`: a move between rooms, as the web app makes it: the room left, then the next one
  *   joined once it is, and no "ready to close".
+ * - `reload`: its reload overlay's reload (after a lost connection), or a change of its own
+ *   settings: the page unloads and starts again.
+ * - `signIn`: a sign-in the meeting runs in its own frame: the frame sent to the sign-in page,
+ *   which says nothing to the API, and back to the meeting page, which starts again.
  */
 export const MEETING_MOMENTS = {
   start: ["browser-support", "ready", "video-conference-joined"],
   hangUp: ["video-conference-left", "video-ready-to-close"],
-  hangUpToClosePage: ["video-conference-left", "page load"],
+  hangUpToClosePage: ["video-conference-left", "page load", "video-ready-to-close"],
   move: ["video-conference-left", "video-conference-joined"],
+  reload: ["page load", "browser-support", "ready", "video-conference-joined"],
+  signIn: ["page load", "page load", "browser-support", "ready", "video-conference-joined"],
 };
 
 /** The meeting page's event names, and the names the API's listeners know them by. */

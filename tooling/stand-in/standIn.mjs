@@ -1,7 +1,8 @@
 // The conferencing server's stand-in, as request handling that a Node server or Vite's dev
 // server can mount: the embedding script at `<tenant>/external_api.js` and, for any one path
-// segment below the tenant, the stand-in meeting page, and the close page a meeting may go to
-// after a hang-up (`<tenant>/static/close3.html`). Everything else is left to the caller, so
+// segment below the tenant, the stand-in meeting page, the close page a meeting may go to after a
+// hang-up (`<tenant>/static/close3.html`) and the sign-in page it may send its frame to
+// (`<tenant>/static/sign-in.html`). Everything else is left to the caller, so
 // that a meeting framed outside the tenant shows up as a missing page.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
@@ -17,11 +18,41 @@ const RULES_MARK = /^.*\/\/ @meeting-rules:.*$/m;
  * server that is down answers (502, 503, 504).
  */
 const STATUS_ROOM = /^status-([45]\d\d)$/;
-/** The server's promotional close page, where a hang-up may end instead of "ready to close". */
+/**
+ * The server's promotional close page, where its meeting page goes after a hang-up without
+ * saying "ready to close" itself: the close page says it, to the API whose id its address
+ * carries.
+ */
 const CLOSE_PAGE = "static/close3.html";
-const CLOSE_PAGE_HTML =
-  '<!doctype html><html lang="en"><meta charset="utf-8"><title>Thank you</title>' +
-  "<h1>Thank you for your meeting</h1></html>";
+const CLOSE_PAGE_HTML = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Thank you</title>
+<h1>Thank you for your meeting</h1>
+<script>
+// @postis-channel: the stand-in server puts the shared message channel here.
+(() => {
+  const id = new URLSearchParams(location.hash.slice(1)).get("jitsi_meet_external_api_id");
+  if (id === null || parent === window) return;
+  channel(parent, null, \`jitsi_meet_external_api_\${id}\`, () => {}).send({
+    type: "event",
+    data: { name: "video-ready-to-close" },
+  });
+})();
+</script></html>`;
+
+/**
+ * A sign-in page the meeting page sends its frame to, as the platform's does with its sign-in
+ * service where the sign-in does not run in a popup: it says nothing to the API, and its
+ * "Sign in" goes back to the meeting's address it was given.
+ */
+const SIGN_IN_PAGE = "static/sign-in.html";
+const SIGN_IN_PAGE_HTML = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Sign in</title>
+<h1>Sign in to the meeting</h1>
+<button type="button">Sign in</button>
+<script>
+document.querySelector("button").addEventListener("click", () => {
+  const back = new URLSearchParams(location.search).get("back");
+  if (back) location.assign(back);
+});
+</script></html>`;
 
 function withChannel(name, text, channel) {
   if (!CHANNEL_MARK.test(text)) throw new Error(`${name} has no place for the message channel`);
@@ -49,13 +80,16 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
         rules,
       ).replace(HTTPS_FRAMES, `const FRAME_SCHEME = "${frameScheme}";`),
       page: withRules("meeting.html", withChannel("meeting.html", page, channel), rules),
+      closePage: withChannel(CLOSE_PAGE, CLOSE_PAGE_HTML, channel),
     };
   })();
   return async (request, response) => {
     const { pathname } = new URL(request.url ?? "/", "http://127.0.0.1");
     if (!pathname.startsWith(`${tenant}/`)) return false;
     const rest = pathname.slice(tenant.length + 1);
-    if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE)) return false;
+    if (rest === "" || (rest.includes("/") && rest !== CLOSE_PAGE && rest !== SIGN_IN_PAGE)) {
+      return false;
+    }
     const status = STATUS_ROOM.exec(rest)?.[1];
     if (status) {
       const html = `<!doctype html><html lang="en"><meta charset="utf-8"><title>${status}</title><h1>${status} Bad Gateway</h1></html>`;
@@ -63,9 +97,10 @@ export function standInHandler({ tenant = "", frameScheme = "https" } = {}) {
       response.end(request.method === "HEAD" ? undefined : html);
       return true;
     }
-    const { script, page } = await files;
+    const { script, page, closePage } = await files;
     const isScript = rest === "external_api.js";
-    const body = Buffer.from(isScript ? script : rest === CLOSE_PAGE ? CLOSE_PAGE_HTML : page);
+    const pages = { [CLOSE_PAGE]: closePage, [SIGN_IN_PAGE]: SIGN_IN_PAGE_HTML };
+    const body = Buffer.from(isScript ? script : (pages[rest] ?? page));
     response.writeHead(200, {
       "content-type": isScript ? "text/javascript; charset=utf-8" : "text/html; charset=utf-8",
       "content-length": String(body.length),

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import { CONFERENCE_SDK_PLUGIN_NAME, type ConferenceSdkPlugin } from "./definitions.js";
-import { ConferenceSdkWeb } from "./web.js";
+import { ConferenceSdkWeb } from "./web/web.js";
 
 let web: ConferenceSdkWeb | undefined;
 

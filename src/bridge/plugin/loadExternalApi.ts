@@ -1,6 +1,6 @@
-import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
-import type { ExternalApiConstructor, ExternalApiGlobal } from "./externalApi.js";
-import { runTimer } from "./runTime.js";
+import { afterActiveTime } from "./web/activeTime.js";
+import { ConferenceSdkWebError } from "./web/ConferenceSdkWebError.js";
+import type { ExternalApiConstructor, ExternalApiGlobal } from "./web/externalApi.js";
 
 /**
  * How long the server's script may take to define the API before a join gives up, in time the
@@ -53,7 +53,7 @@ export function loadExternalApi(win: Window, src: string): Promise<ExternalApiCo
       );
     };
     // A stalled connection fires neither "load" nor "error".
-    const stopTimer = runTimer(win, SCRIPT_TIMEOUT_MS, () => settle("timeout"));
+    const stopTimer = afterActiveTime(win, SCRIPT_TIMEOUT_MS, () => settle("timeout"));
     script.addEventListener("load", () => settle("load"));
     script.addEventListener("error", () => settle("error"));
     script.async = true;

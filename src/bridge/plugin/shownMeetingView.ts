@@ -1,5 +1,5 @@
 import { afterNextPaint } from "./afterNextPaint.js";
-import { type MeetingViewParts, meetingViewMarkup } from "./meetingViewMarkup.js";
+import { type MeetingViewParts, meetingViewMarkup } from "./view/meetingViewMarkup.js";
 
 /**
  * A meeting view shown by the page's first script, for a press made before the app's script

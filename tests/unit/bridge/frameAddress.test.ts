@@ -5,7 +5,7 @@ import {
   FrameAddress,
   MAX_REQUEST_LINE,
   maxFrameAddress,
-} from "../../../src/bridge/plugin/frameAddress.js";
+} from "../../../src/bridge/plugin/web/frameAddress.js";
 
 describe("the frame address a browser opens", () => {
   it.each<[string, number]>([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MeetingHistory } from "../../../src/bridge/plugin/meetingHistory.js";
+import { MeetingHistory } from "../../../src/bridge/plugin/view/meetingHistory.js";
 
 /** A browser history: pushState at once, back() a task later with its "popstate". */
 function fakeWindow(earlier: unknown[] = []) {

@@ -1,22 +1,32 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ConferenceSdkWebError } from "../../../src/bridge/plugin/web/ConferenceSdkWebError.js";
+import type { ExternalApiConstructor } from "../../../src/bridge/plugin/web/externalApi.js";
 import {
-  MEETING_INPUTS,
+  MEETING_INPUT_TYPES,
+  MEETING_PHASES,
   MEETING_TABLE,
   MEETING_TIMERS,
   type MeetingInput,
+  type MeetingInputType,
   type MeetingPhase,
   type MeetingStep,
   type MeetingTimer,
   meetingStep,
-} from "../../../src/bridge/plugin/meetingPhases.js";
+  type PhaseRules,
+} from "../../../src/bridge/plugin/web/meetingPhases.js";
 import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
 
-// The meeting's table driven by random sequences of everything the platform, the page and the
-// user can do, each effect played on a small model of the page, and every run held to the
-// lifecycle's promises.
+// The meeting's table driven, through the very step the plugin runs, by random sequences of
+// what the platform, the page and the user do, each effect played on a small model of the
+// page, and every run held to the lifecycle's promises. The sequences are the platform's: a
+// "left" before every page load that follows a ready page (its unload handler), ready again
+// after a sign-in's page, answers that come late.
 
 type Table = typeof MEETING_TABLE;
+const TIMER_NAMES = Object.keys(MEETING_TIMERS) as MeetingTimer[];
+const isTimer = (type: MeetingInputType): type is MeetingTimer =>
+  (TIMER_NAMES as string[]).includes(type);
 
 /** What the page and the app's listener see of one meeting. */
 interface World {
@@ -31,6 +41,10 @@ interface World {
   hangUps: number;
   probePending: boolean;
   timers: Set<MeetingTimer>;
+  /** The failure the terminated event carried, if any. */
+  failure?: string;
+  /** A page said "ready" in the frame since it last loaded a page. */
+  pageReady: boolean;
 }
 
 const newWorld = (): World => ({
@@ -45,19 +59,52 @@ const newWorld = (): World => ({
   hangUps: 0,
   probePending: false,
   timers: new Set(),
+  pageReady: false,
 });
 
-const READY_PHASES: MeetingPhase[] = ["ready", "joined", "notResponding", "betweenRooms"];
-const SHOWING_PHASES: MeetingPhase[] = [...READY_PHASES, "reloading"];
-const LEAVES: MeetingInput[] = ["userLeft", "replaced"];
+const READY_PHASES: MeetingPhase[] = [
+  "ready",
+  "readyNotResponding",
+  "joined",
+  "notResponding",
+  "betweenRooms",
+];
+const SHOWING_PHASES: MeetingPhase[] = [...READY_PHASES, "reloading", "reloadStalled"];
+const NOTICE_PHASES: MeetingPhase[] = [
+  "startStalled",
+  "readyNotResponding",
+  "notResponding",
+  "reloadStalled",
+];
+const LEAVES: MeetingInputType[] = ["userLeft", "replaced"];
+/** The phases of a meeting that has joined its room. */
+const IN_MEETING: MeetingPhase[] = [
+  "joined",
+  "notResponding",
+  "betweenRooms",
+  "reloading",
+  "reloadStalled",
+];
+/** What may end a meeting: the user, the meeting itself, a failure, a timer, the page going. */
+const ENDINGS: MeetingInputType[] = [
+  ...LEAVES,
+  "pageHidden",
+  "readyToClose",
+  "fatalError",
+  "couldNotOpen",
+  "failedLater",
+  "frameRemoved",
+  "roomRefused",
+  "scriptFailed",
+  ...TIMER_NAMES,
+];
 
-/** Plays one input as `web.ts` would; throws where a promise of the lifecycle breaks. */
+/** Plays one input as the meeting's run does; throws where a promise of the lifecycle breaks. */
 function play(world: World, input: MeetingInput, table: Table): void {
   const step: MeetingStep | undefined = meetingStep(world.phase, input, table);
   if (!step) return;
   const before = world.phase;
   const hangUps = world.hangUps;
-  if (step.next !== before) world.timers.clear();
   world.phase = step.next;
   for (const effect of step.effects) {
     switch (effect.do) {
@@ -69,6 +116,7 @@ function play(world: World, input: MeetingInput, table: Table): void {
         break;
       case "sendTerminated":
         world.events.push("terminated");
+        world.failure = effect.failure?.reason;
         break;
       case "sendError":
         world.events.push("error");
@@ -109,18 +157,28 @@ function play(world: World, input: MeetingInput, table: Table): void {
         world.failureShown = world.viewShown;
         world.notice = false;
         break;
-      case "startTimer":
+      case "startTimer": {
+        const rules = table[step.next];
+        if (![...rules.timers, ...(rules.alsoRuns ?? [])].includes(effect.timer)) {
+          throw new Error(`${effect.timer} started in ${step.next}, which does not declare it`);
+        }
         world.timers.add(effect.timer);
         break;
+      }
       case "stopTimer":
         world.timers.delete(effect.timer);
         break;
     }
   }
-  holdPromises(world, before, input, hangUps);
+  holdPromises(world, before, input.type, hangUps);
 }
 
-function holdPromises(world: World, before: MeetingPhase, input: MeetingInput, hangUps: number) {
+function holdPromises(
+  world: World,
+  before: MeetingPhase,
+  input: MeetingInputType,
+  hangUps: number,
+) {
   const { events, phase, timers } = world;
   const broken = (promise: string) => {
     throw new Error(`${promise} (${input} in ${before}, now ${phase})`);
@@ -132,6 +190,22 @@ function holdPromises(world: World, before: MeetingPhase, input: MeetingInput, h
   if (events.filter((event) => event === "willJoin").length > 1) broken("will-join twice");
   if (events.filter((event) => event === "joined").length > 1) broken("joined twice");
   if (LEAVES.includes(input) && world.viewShown) broken("the app is not back after a leave");
+  if (terminated === events.length - 1 && before !== "hangingUp" && !ENDINGS.includes(input)) {
+    // A reload, a sign-in or a move between rooms is the same meeting.
+    broken("ended by what is not an end");
+  }
+  if (
+    (world.failure === "notTheMeeting" || world.failure === "pageReplaced") &&
+    phase === "failed" &&
+    !["startStalled", "reloadStalled", "failed"].includes(before)
+  ) {
+    broken("a silent page ended before the view named its limit");
+  }
+  // A page that has said "ready" answers; one that has not yet is the silent page's timers' to
+  // tell.
+  if (input === "probeUnanswered" && !world.notice && READY_PHASES.includes(before)) {
+    broken("an unanswered probe the view does not tell");
+  }
   const hungUp = world.hangUps - hangUps;
   const shouldHangUp = [...LEAVES, "pageHidden"].includes(input) && READY_PHASES.includes(before);
   if (hungUp !== (shouldHangUp ? 1 : 0)) {
@@ -152,29 +226,35 @@ function holdPromises(world: World, before: MeetingPhase, input: MeetingInput, h
   if ((phase === "closed" || phase === "hangingUp") && terminated === -1) {
     broken("an end without terminated");
   }
+  const probing: MeetingTimer[] = ["probeDue", "probeUnanswered"];
   const waits: Partial<Record<MeetingPhase, MeetingTimer[]>> = {
     opening: ["readyOverdue"],
     pageLoaded: ["pageOverdue"],
-    reloading: ["readyOverdue"],
+    startStalled: ["stallLimit"],
+    reloading: ["pageOverdue"],
+    reloadStalled: ["stallLimit"],
     hangingUp: ["hangUpGrace"],
-    joined: ["probeDue", "probeUnanswered"],
-    notResponding: ["probeDue", "probeUnanswered"],
+    ready: probing,
+    readyNotResponding: probing,
+    joined: probing,
+    notResponding: probing,
   };
   const running = (waits[phase] ?? []).filter((name) => timers.has(name));
   if (waits[phase] && running.length !== 1) {
     broken(`${running.length} of the timers ${waits[phase]?.join(", ")} running`);
   }
-  if (world.notice !== (phase === "notResponding")) broken("the notice out of step");
+  if (world.notice !== NOTICE_PHASES.includes(phase)) broken("the notice out of step");
+  if (IN_MEETING.includes(phase) && !events.includes("joined")) broken("in a meeting never joined");
 }
 
 /** Whatever happened, the user's Back and the timers end it, with one terminated. */
 function finish(world: World, table: Table): void {
   for (let turn = 0; turn < 20 && world.phase !== "closed"; turn++) {
-    play(world, "userLeft", table);
-    for (const name of MEETING_TIMERS) {
+    play(world, { type: "userLeft" }, table);
+    for (const name of TIMER_NAMES) {
       if (world.timers.has(name) && name !== "probeDue") {
         world.timers.delete(name);
-        play(world, name, table);
+        play(world, { type: name }, table);
       }
     }
   }
@@ -183,41 +263,84 @@ function finish(world: World, table: Table): void {
   if (ends !== 1) throw new Error(`${ends} terminated events in all`);
 }
 
+/** An input with data of the shape the platform sends. */
+function inputOf(type: MeetingInputType): MeetingInput {
+  switch (type) {
+    case "roomRefused":
+      return { type, refusal: new ConferenceSdkWebError("BLANK_ROOM", "blank") };
+    case "scriptLoaded":
+      return { type, api: class {} as unknown as ExternalApiConstructor };
+    case "couldNotOpen":
+      return { type, error: new ConferenceSdkWebError("MEETING_VIEW_FAILED", "no frame") };
+    case "scriptFailed":
+    case "failedLater":
+      return { type, error: new Error(type) };
+    case "joined":
+      return { type, payload: { roomName: "team", id: "a0000000" } };
+    case "error":
+      return { type, payload: { error: { name: "gum.general", isFatal: false } } };
+    case "fatalError":
+      return { type, payload: { error: { name: "connection.droppedError", isFatal: true } } };
+    default:
+      return { type } as MeetingInput;
+  }
+}
+
 class Input implements fc.Command<World, { table: Table }> {
-  constructor(readonly input: MeetingInput) {}
+  constructor(readonly type: MeetingInputType) {}
   check(world: Readonly<World>): boolean {
     // A timer fires only while set; an answer comes only to a question asked.
-    if ((MEETING_TIMERS as readonly string[]).includes(this.input)) {
-      return world.timers.has(this.input as MeetingTimer);
-    }
-    if (this.input === "probeAnswered") return world.probePending;
-    // The join's own steps come once, while its script is on its way.
-    if (["scriptLoaded", "scriptFailed", "roomRefused"].includes(this.input)) {
+    if (isTimer(this.type)) return world.timers.has(this.type);
+    if (this.type === "probeAnswered") return world.probePending;
+    // The join's own steps come once, while its script is on its way; the API's own start
+    // with them.
+    if (["scriptLoaded", "scriptFailed", "roomRefused"].includes(this.type)) {
       return world.phase === "loadingScript";
     }
+    if (this.type === "couldNotOpen") return world.phase === "opening" && !world.pageReady;
+    // The platform's page says "left" as it unloads: a page load after a ready page comes
+    // after a "left" (see `UnloadThenLoad`), never bare.
+    if (this.type === "pageLoaded" && world.pageReady) return false;
     return true;
   }
   run(world: World, { table }: { table: Table }): void {
-    if ((MEETING_TIMERS as readonly string[]).includes(this.input)) {
-      world.timers.delete(this.input as MeetingTimer);
-    }
-    if (this.input === "probeAnswered") world.probePending = false;
-    play(world, this.input, table);
+    if (isTimer(this.type)) world.timers.delete(this.type);
+    if (this.type === "probeAnswered") world.probePending = false;
+    if (this.type === "ready") world.pageReady = true;
+    play(world, inputOf(this.type), table);
   }
   toString(): string {
-    return this.input;
+    return this.type;
+  }
+}
+
+/** The page unloads, as the platform's does: "left" from its unload handler, then the next page. */
+class UnloadThenLoad implements fc.Command<World, { table: Table }> {
+  check(): boolean {
+    return true;
+  }
+  run(world: World, { table }: { table: Table }): void {
+    play(world, { type: "left" }, table);
+    world.pageReady = false;
+    play(world, { type: "pageLoaded" }, table);
+  }
+  toString(): string {
+    return "left+pageLoaded";
   }
 }
 
 /** The inputs that move a meeting on come more often, so that runs reach its later phases. */
-const FORWARD: MeetingInput[] = ["scriptLoaded", "firstPageLoaded", "ready", "joined", "left"];
+const FORWARD: MeetingInputType[] = ["scriptLoaded", "firstPageLoaded", "ready", "joined", "left"];
 const inputs = fc.commands(
   [
     fc.oneof(
-      ...MEETING_INPUTS.map((input) => ({
-        arbitrary: fc.constant(new Input(input)),
-        weight: FORWARD.includes(input) ? 8 : input === "pageLoaded" ? 3 : 1,
+      ...MEETING_INPUT_TYPES.map((type) => ({
+        arbitrary: fc.constant(new Input(type)),
+        // A timer or an answer counts only while one is due: drawn more often, so that runs
+        // reach them.
+        weight: FORWARD.includes(type) ? 8 : isTimer(type) || type === "probeAnswered" ? 4 : 1,
       })),
+      { arbitrary: fc.constant(new UnloadThenLoad()), weight: 3 },
     ),
   ],
   { size: "+1" },
@@ -231,16 +354,39 @@ function property(table: Table) {
   });
 }
 
-type Mutable = Record<MeetingPhase, Partial<Record<MeetingInput, MeetingStep>>>;
+type Mutable = Record<MeetingPhase, PhaseRules & { on: PhaseRules["on"] }>;
+type Row = NonNullable<PhaseRules["on"][MeetingInputType]>;
 
-/** The table with one row changed. */
-function mistaken(change: (table: Mutable) => void): Table {
+/** The table with one phase's rules changed. */
+function mistaken(
+  change: (table: Mutable, rows: Record<MeetingPhase, Mutable[MeetingPhase]["on"]>) => void,
+): Table {
   const copy = Object.fromEntries(
-    Object.entries(MEETING_TABLE).map(([phase, row]) => [phase, { ...row }]),
+    Object.entries(MEETING_TABLE).map(([phase, rules]) => [
+      phase,
+      { ...rules, on: { ...rules.on } },
+    ]),
   ) as Mutable;
-  change(copy);
+  const rows = Object.fromEntries(
+    Object.entries(copy).map(([phase, rules]) => [phase, rules.on]),
+  ) as Record<MeetingPhase, Mutable[MeetingPhase]["on"]>;
+  change(copy, rows);
   return copy;
 }
+const row = (phase: MeetingPhase, type: MeetingInputType): Row => {
+  const found = MEETING_TABLE[phase].on[type];
+  if (!found) throw new Error(`no row for ${type} in ${phase}`);
+  return found;
+};
+
+describe("the meeting's grid", () => {
+  it.each(MEETING_PHASES)("%s answers every input, or names it as ignored", (phase) => {
+    const { on, ignores } = MEETING_TABLE[phase];
+    const answered = Object.keys(on) as MeetingInputType[];
+    expect(answered.filter((type) => ignores.includes(type))).toEqual([]);
+    expect([...answered, ...ignores].sort()).toEqual([...MEETING_INPUT_TYPES].sort());
+  });
+});
 
 describe("the meeting's table", () => {
   it("keeps every promise over random sequences of its inputs", {
@@ -253,14 +399,14 @@ describe("the meeting's table", () => {
   it.each<[string, Table]>([
     [
       "ready sent to the wrong phase (straight into the meeting)",
-      mistaken((table) => {
-        table.opening.ready = { next: "joined", effects: [{ do: "showMeeting" }] };
+      mistaken((_, on) => {
+        on.opening.ready = { next: "joined", effects: [{ do: "showMeeting" }] };
       }),
     ],
     [
       "a meeting that closes itself without terminated",
-      mistaken((table) => {
-        table.betweenRooms.pageLoaded = {
+      mistaken((_, on) => {
+        on.betweenRooms.readyToClose = {
           next: "closed",
           effects: [{ do: "giveBack" }, { do: "disposeFrame" }, { do: "releaseView" }],
         };
@@ -268,29 +414,26 @@ describe("the meeting's table", () => {
     ],
     [
       "a hang-up sent to a page not ready",
-      mistaken((table) => {
-        table.opening.userLeft = MEETING_TABLE.joined.userLeft;
+      mistaken((_, on) => {
+        on.opening.userLeft = row("joined", "userLeft");
       }),
     ],
     [
       "a hang-up without its grace timer",
       mistaken((table) => {
-        table.joined.userLeft = {
-          next: "hangingUp",
-          effects: [{ do: "sendTerminated" }, { do: "giveBack" }, { do: "hangUp" }],
-        };
+        table.hangingUp = { ...table.hangingUp, timers: [] };
       }),
     ],
     [
       "a reloaded page that says ready before the meeting shows it again",
-      mistaken((table) => {
-        table.reloading.ready = { next: "ready", effects: [] };
+      mistaken((_, on) => {
+        on.reloading.ready = { next: "ready", effects: [] };
       }),
     ],
     [
       "a failure that keeps the frame",
-      mistaken((table) => {
-        table.joined.fatalError = {
+      mistaken((_, on) => {
+        on.joined.fatalError = {
           next: "failed",
           effects: [
             { do: "sendTerminated", failure: "fatalError" },
@@ -299,7 +442,32 @@ describe("the meeting's table", () => {
         };
       }),
     ],
-  ])("and its check catches %s", { timeout: PROPERTY_TIMEOUT_MS }, (_mistake, table) => {
+    [
+      "a reload that ends the meeting (the page load after its unload's left taken for a close page)",
+      mistaken((_, on) => {
+        on.betweenRooms.pageLoaded = row("joined", "readyToClose");
+      }),
+    ],
+    [
+      "a page slow to say ready ended on a guess",
+      mistaken((_, on) => {
+        on.pageLoaded.pageOverdue = row("startStalled", "stallLimit");
+      }),
+    ],
+    [
+      "a meeting page whose process is gone before the join, never noticed",
+      mistaken((_, on) => {
+        on.ready.probeUnanswered = { next: "ready", effects: [], start: ["probeDue"] };
+      }),
+    ],
+    [
+      "a probe's wait that outlives the phase it was started in (a false notice after a move)",
+      mistaken((table) => {
+        table.joined = { ...table.joined, alsoRuns: [] };
+      }),
+    ],
+  ])("and its check catches %s", (_mistake, table) => {
+import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
     const result = fc.check(property(table), { numRuns: 3_000 });
     expect(result.failed).toBe(true);
     // The shrunk sequence, as fast-check prints it: a few inputs, not a long run.

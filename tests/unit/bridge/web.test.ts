@@ -4,8 +4,8 @@ import type {
   ExternalApi,
   ExternalApiEventName,
   ExternalApiOptions,
-} from "../../../src/bridge/plugin/externalApi.js";
-import { ConferenceSdkWeb } from "../../../src/bridge/plugin/web.js";
+} from "../../../src/bridge/plugin/web/externalApi.js";
+import { ConferenceSdkWeb } from "../../../src/bridge/plugin/web/web.js";
 
 /** The few DOM parts the plugin touches. */
 class FakeElement {
@@ -71,8 +71,10 @@ class FakeScreen {
   failed(heading: string, detail: string): void {
     this.calls.push(`failed: ${heading} / ${detail}`);
   }
-  notResponding(onWait: () => void): void {
-    this.calls.push("not responding");
+  notResponding(onWait: () => void, endsInSeconds?: number): void {
+    this.calls.push(
+      endsInSeconds === undefined ? "not responding" : `not responding, ends in ${endsInSeconds} s`,
+    );
     this.wait = onWait;
   }
   wait: (() => void) | undefined;
@@ -91,7 +93,7 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
   const meetings: FakeMeeting[] = [];
   const scripts: FakeElement[] = [];
   const screens: FakeScreen[] = [];
-  const pageListeners: Record<string, () => void> = {};
+  const pageListeners: Record<string, (event?: never) => void> = {};
 
   class FakeMeeting implements ExternalApi {
     readonly listeners: Record<string, ((payload: unknown) => void)[]> = {};
@@ -133,7 +135,13 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
     probes = 0;
     isAudioMuted(): Promise<unknown> {
       this.probes++;
-      return page.answering ? Promise.resolve(true) : new Promise(() => {});
+      if (page.probeThrows) throw new Error("isAudioMuted broke");
+      if (!page.answering) return new Promise(() => {});
+      // The meeting answers on its main thread, which may be busy.
+      const after = page.answerAfterMs;
+      return after
+        ? new Promise((resolve) => setTimeout(() => resolve(true), after))
+        : Promise.resolve(true);
     }
 
     getIFrame(): HTMLIFrameElement {
@@ -154,6 +162,24 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
     refuse: false,
     /** The meeting page answers the API's requests. */
     answering: true,
+    /** How long each answer takes. */
+    answerAfterMs: 0,
+    /** The API's question throws. */
+    probeThrows: false,
+    /** What the plugin surfaced as the page's uncaught errors. */
+    uncaught: [] as unknown[],
+    /** The page's beforeunload listeners. */
+    beforeUnload: () => {
+      const event = {
+        defaultPrevented: false,
+        returnValue: undefined as unknown,
+        preventDefault() {
+          this.defaultPrevented = true;
+        },
+      };
+      pageListeners.beforeunload?.(event as never);
+      return event.defaultPrevented;
+    },
     /** A method of the API object throws once it has been made. */
     broken: undefined as "addListener" | "getIFrame" | undefined,
     meetings,
@@ -197,9 +223,17 @@ function fakePage(userAgent = "Mozilla/5.0 Chrome/140.0.0.0") {
     },
     navigator: { userAgent },
     setTimeout: (handler: () => void, ms: number) =>
-      setTimeout(() => (frozen ? frozen.push(handler) : handler()), ms),
+      setTimeout(() => {
+        if (frozen) frozen.push(handler);
+        else
+          try {
+            handler();
+          } catch (failure) {
+            page.uncaught.push(failure);
+          }
+      }, ms),
     clearTimeout: (id: number) => clearTimeout(id),
-    addEventListener: (type: string, listener: () => void) => {
+    addEventListener: (type: string, listener: (event?: never) => void) => {
       pageListeners[type] = listener;
     },
   };
@@ -544,11 +578,13 @@ describe("ConferenceSdkWeb ends the meeting once and removes its screen", () => 
       },
     ],
     [
-      "when the frame goes to another page after the leave (the server's close page)",
+      "on its way to the server's close page (left, ready to close, the unload's left, its load)",
       ({ page }) => {
         page.meetings[0]?.emit("load");
         page.meetings[0]?.emit("ready");
         page.meetings[0]?.emit("videoConferenceJoined", {});
+        page.meetings[0]?.emit("videoConferenceLeft", {});
+        page.meetings[0]?.emit("readyToClose", {});
         page.meetings[0]?.emit("videoConferenceLeft", {});
         page.meetings[0]?.emit("load");
       },
@@ -660,29 +696,43 @@ describe("ConferenceSdkWeb asks a meeting the user leaves to hang up first", () 
 });
 
 describe("ConferenceSdkWeb never leaves a meeting running out of sight", () => {
-  it("when its page, reloaded, never says ready again", async () => {
-    const { page, plugin, log } = fakePage();
-    await plugin.joinMeeting(request());
-    const [meeting] = page.meetings;
-    meeting?.emit("load");
-    meeting?.emit("ready");
-    meeting?.emit("videoConferenceJoined", {});
-    meeting?.emit("load");
-    await vi.advanceTimersByTimeAsync(29_000);
-    expect(log).toEqual([WILL_JOIN, JOINED]);
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(page.screens[0]?.calls).toEqual([
-      "show",
-      "ready with frame",
-      `failed: The meeting ended / The meeting on ${SERVER} stopped: its page was replaced, perhaps because the server can no longer be reached.`,
-    ]);
-    expect(meeting?.disposeCount).toBe(1);
-    expect(log).toEqual([
-      WILL_JOIN,
-      JOINED,
-      `${TERMINATED} error=the meeting page of ${SERVER} was replaced by another page, which did not report ready within 30 s`,
-    ]);
-  });
+  it.each<[string, ("left" | "load")[]]>([
+    ["after its unload said it left", ["left", "load"]],
+    ["navigated by script, without a word", ["load"]],
+  ])(
+    "when its page, replaced %s, never says ready: the view says so, then it ends with its reason",
+    async (_case, replaced) => {
+      const { page, plugin, log } = fakePage();
+      await plugin.joinMeeting(request());
+      const [meeting] = page.meetings;
+      meeting?.emit("load");
+      meeting?.emit("ready");
+      meeting?.emit("videoConferenceJoined", {});
+      for (const step of replaced) {
+        if (step === "left") meeting?.emit("videoConferenceLeft", {});
+        else meeting?.emit("load");
+      }
+      // The page in its place (an error page) answers nothing.
+      page.answering = false;
+      await vi.advanceTimersByTimeAsync(19_500);
+      expect(page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(page.screens[0]?.calls.at(-1)).toBe("not responding, ends in 40 s");
+      await vi.advanceTimersByTimeAsync(39_000);
+      expect([log, meeting?.disposeCount]).toEqual([[WILL_JOIN, JOINED], 0]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(page.screens[0]?.calls.slice(2)).toEqual([
+        "not responding, ends in 40 s",
+        `failed: The meeting ended / The meeting on ${SERVER} stopped: its page was replaced by one that did not answer within 60 seconds, perhaps because the server can no longer be reached.`,
+      ]);
+      expect(meeting?.disposeCount).toBe(1);
+      expect(log).toEqual([
+        WILL_JOIN,
+        JOINED,
+        `${TERMINATED} error=the meeting page of ${SERVER} was replaced by another page, which did not report ready within 60 s of loading`,
+      ]);
+    },
+  );
 
   it.each<["addListener" | "getIFrame", string]>([
     ["addListener", "addListener is not a function"],
@@ -885,9 +935,16 @@ describe("ConferenceSdkWeb loads the server's script", () => {
 
 describe("ConferenceSdkWeb keeps a meeting whose page the platform reloads", () => {
   it.each<[string, string[]]>([
-    ["says ready, then joins again", ["load", "ready", "joined"]],
-    ["joins again at once", ["load", "joined"]],
-    ["says ready before its load", ["ready", "load", "joined"]],
+    // As the platform reloads it: its unload handler says it left, then the new page comes.
+    ["says ready, then joins again", ["left", "load", "ready", "joined"]],
+    ["says ready after a sign-in page came between", ["left", "load", "load", "ready", "joined"]],
+    [
+      "is late to say ready, after the view said it was silent",
+      ["left", "load", "late ready", "joined"],
+    ],
+    ["joins again at once", ["left", "load", "joined"]],
+    ["says ready before its load", ["left", "ready", "load", "joined"]],
+    ["is navigated by script, without a left", ["load", "ready", "joined"]],
   ])("when the reloaded page %s: no new joined, no end", async (_case, steps) => {
     const { page, plugin, log } = fakePage();
     await plugin.joinMeeting(request({ userDisplayName: "a\\&b" }));
@@ -897,7 +954,16 @@ describe("ConferenceSdkWeb keeps a meeting whose page the platform reloads", () 
     meeting?.emit("videoConferenceJoined", {});
     for (const step of steps) {
       if (step === "joined") meeting?.emit("videoConferenceJoined", {});
-      else meeting?.emit(step as "load" | "ready");
+      else if (step === "left") meeting?.emit("videoConferenceLeft", {});
+      else if (step === "late ready") {
+        // Its API is not up until it says ready: it answers nothing before.
+        page.answering = false;
+        await vi.advanceTimersByTimeAsync(25_000);
+        expect(page.screens[0]?.calls.at(-1)).toBe("not responding, ends in 40 s");
+        page.answering = true;
+        meeting?.emit("ready");
+        expect(page.screens[0]?.calls.slice(-2)).toEqual(["responding", "ready with frame"]);
+      } else meeting?.emit(step as "load" | "ready");
     }
     await vi.advanceTimersByTimeAsync(120_000);
     expect(log).toEqual([WILL_JOIN, JOINED]);
@@ -905,7 +971,8 @@ describe("ConferenceSdkWeb keeps a meeting whose page the platform reloads", () 
     expect(page.screens[0]?.calls.filter((call) => call.startsWith("failed"))).toEqual([]);
     // The new page read its fragment afresh; what went by command goes again once it is up.
     const named = meeting?.commands.filter((command) => command.startsWith("displayName"));
-    expect(named).toHaveLength(steps.indexOf("ready") > steps.indexOf("load") ? 2 : 1);
+    const readyAfterLoad = Math.max(steps.indexOf("ready"), steps.indexOf("late ready"));
+    expect(named).toHaveLength(readyAfterLoad > steps.indexOf("load") ? 2 : 1);
   });
 });
 
@@ -950,23 +1017,69 @@ describe("ConferenceSdkWeb counts only time the page could run", () => {
   });
 });
 
-describe("ConferenceSdkWeb tells a page that is not the meeting from a server that does not answer", () => {
-  it("by the frame's load without a ready", async () => {
-    const { page, plugin, log } = fakePage();
-    await plugin.joinMeeting(request());
+describe("ConferenceSdkWeb never ends a loaded page that is slow to say ready on a guess", () => {
+  async function loaded() {
+    const fake = fakePage();
+    // Its API is not up: a page that is not the meeting, or one whose ready is still to come.
+    fake.page.answering = false;
+    await fake.plugin.joinMeeting(request());
     await vi.advanceTimersByTimeAsync(2_000);
-    page.meetings[0]?.emit("load");
-    await vi.advanceTimersByTimeAsync(9_500);
+    fake.page.meetings[0]?.emit("load");
+    return { ...fake, meeting: fake.page.meetings[0], screen: fake.page.screens[0] };
+  }
+
+  it("says so when it is silent, and goes on when its ready comes late", async () => {
+    const { page, meeting, screen, log } = await loaded();
+    await vi.advanceTimersByTimeAsync(19_500);
+    expect(screen?.calls).toEqual(["show"]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(screen?.calls).toEqual(["show", "not responding, ends in 40 s"]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    page.answering = true;
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(screen?.calls).toEqual([
+      "show",
+      "not responding, ends in 40 s",
+      "responding",
+      "ready with frame",
+    ]);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+  });
+
+  it("takes its API's answer for the ready that came before the frame's load event", async () => {
+    const { page, meeting, screen, log } = await loaded();
+    // The new page's API is up (its ready went by unseen): it answers.
+    page.answering = true;
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(log).toEqual([WILL_JOIN, JOINED]);
+  });
+
+  it("gives another while to a user who keeps waiting", async () => {
+    const { screen, log } = await loaded();
+    await vi.advanceTimersByTimeAsync(50_000);
+    screen?.wait?.();
+    await vi.advanceTimersByTimeAsync(55_000);
+    expect(log).toEqual([WILL_JOIN]);
+    expect(screen?.calls.filter((call) => call.startsWith("not responding"))).toHaveLength(2);
+  });
+
+  it("and ends one that stays silent at the limit the view named, with its reason", async () => {
+    const { meeting, screen, log } = await loaded();
+    await vi.advanceTimersByTimeAsync(59_500);
     expect(log).toEqual([WILL_JOIN]);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(page.screens[0]?.calls).toEqual([
-      "show",
-      `failed: The meeting did not start / The meeting server at ${SERVER} answered with a page that is not a meeting: it may be down, or it refused the room.`,
-    ]);
-    expect(log.at(-1)).toBe(
-      `${TERMINATED} error=the frame of ${SERVER} loaded a page that is not the meeting (an error page): it did not report ready within 10 s of loading`,
+    expect(screen?.calls.at(-1)).toBe(
+      `failed: The meeting did not start / The meeting server at ${SERVER} answered with a page that did not start a meeting within 60 seconds: it may be down, or it refused the room.`,
     );
-    expect(page.meetings[0]?.disposeCount).toBe(1);
+    expect(log.at(-1)).toBe(
+      `${TERMINATED} error=the frame of ${SERVER} loaded a page that did not report ready within 60 s of loading (an error page, or a meeting page that could not start)`,
+    );
+    expect(meeting?.disposeCount).toBe(1);
   });
 });
 
@@ -991,11 +1104,12 @@ describe("ConferenceSdkWeb asks a live meeting whether it is still there", () =>
 
   it("and, unanswered, says so over the meeting once, which waiting takes away", async () => {
     const { page, meeting, screen, log } = await joined(false);
-    await vi.advanceTimersByTimeAsync(9_000);
+    // The first question at 5 s, its answer awaited for 15 s.
+    await vi.advanceTimersByTimeAsync(19_500);
     expect(screen?.calls).toEqual(["show", "ready with frame"]);
-    await vi.advanceTimersByTimeAsync(1_500);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(screen?.calls.at(-1)).toBe("not responding");
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(screen?.calls.filter((call) => call === "not responding")).toHaveLength(1);
     // A false alarm never ends a live meeting.
     expect([log, meeting?.disposeCount]).toEqual([[WILL_JOIN, JOINED], 0]);
@@ -1006,9 +1120,66 @@ describe("ConferenceSdkWeb asks a live meeting whether it is still there", () =>
     expect(screen?.calls.at(-1)).toBe("responding");
   });
 
+  it.each([6_000, 12_000])(
+    "and, answered late (%i ms) but answered, never brings the notice",
+    async (after) => {
+      const fake = fakePage();
+      fake.page.answerAfterMs = after;
+      await fake.plugin.joinMeeting(request());
+      const [meeting] = fake.page.meetings;
+      meeting?.emit("ready");
+      meeting?.emit("videoConferenceJoined", {});
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(meeting?.probes).toBeGreaterThanOrEqual(120_000 / (5_000 + after) - 1);
+      expect(fake.page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
+    },
+  );
+
+  it("from the moment its page is ready, before the join: a crash on its pre-join screen", async () => {
+    const fake = fakePage();
+    fake.page.answering = false;
+    await fake.plugin.joinMeeting(request());
+    const [meeting] = fake.page.meetings;
+    meeting?.emit("ready");
+    await vi.advanceTimersByTimeAsync(20_500);
+    expect(fake.page.screens[0]?.calls).toEqual(["show", "ready with frame", "not responding"]);
+    // It was only slow: it answers, and joins.
+    fake.page.answering = true;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(fake.page.screens[0]?.calls.at(-1)).toBe("responding");
+    meeting?.emit("videoConferenceJoined", {});
+    expect(fake.log).toEqual([WILL_JOIN, JOINED]);
+  });
+
+  it("and reports an API whose question throws once, not at every probe", async () => {
+    const fake = fakePage();
+    fake.page.probeThrows = true;
+    await fake.plugin.joinMeeting(request());
+    const [meeting] = fake.page.meetings;
+    meeting?.emit("ready");
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(meeting?.probes).toBeGreaterThanOrEqual(5);
+    expect(fake.page.uncaught.map(String)).toEqual(["Error: isAudioMuted broke"]);
+    // Nor is it a sign that the meeting is gone.
+    expect(fake.page.screens[0]?.calls).toEqual(["show", "ready with frame"]);
+  });
+
+  it("and forgets a question left open when the meeting moved to another room", async () => {
+    const { page, meeting, screen } = await joined(false);
+    await vi.advanceTimersByTimeAsync(6_000);
+    meeting?.emit("videoConferenceLeft", {});
+    page.answering = true;
+    // The next room takes its while to join.
+    await vi.advanceTimersByTimeAsync(10_000);
+    meeting?.emit("videoConferenceJoined", {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(screen?.calls).toEqual(["show", "ready with frame"]);
+  });
+
   it("and, unanswered, lets the user leave it", async () => {
     const { meeting, screen, log } = await joined(false);
-    await vi.advanceTimersByTimeAsync(10_500);
+    await vi.advanceTimersByTimeAsync(20_500);
     screen?.leave();
     expect(screen?.calls.slice(-1)).toEqual(["remove"]);
     expect(log).toEqual([WILL_JOIN, JOINED, TERMINATED]);
@@ -1022,5 +1193,33 @@ describe("ConferenceSdkWeb asks a live meeting whether it is still there", () =>
     await vi.advanceTimersByTimeAsync(120_000);
     expect(meeting?.probes).toBe(0);
     expect(screen?.calls).toEqual(["show", "ready with frame"]);
+  });
+});
+
+describe("ConferenceSdkWeb lets nothing replace the app while a meeting is live", () => {
+  it("asks the user before the page goes, only while the meeting page is up", async () => {
+    const { page, plugin } = fakePage();
+    const asked: [string, boolean][] = [["no meeting", page.beforeUnload()]];
+    await plugin.joinMeeting(request());
+    const [meeting] = page.meetings;
+    asked.push(["connecting", page.beforeUnload()]);
+    meeting?.emit("ready");
+    asked.push(["ready", page.beforeUnload()]);
+    meeting?.emit("videoConferenceJoined", {});
+    meeting?.emit("videoConferenceLeft", {});
+    meeting?.emit("load");
+    asked.push(["its page reloading", page.beforeUnload()]);
+    meeting?.emit("ready");
+    asked.push(["joined again", page.beforeUnload()]);
+    page.screens[0]?.leave();
+    asked.push(["left", page.beforeUnload()]);
+    expect(asked).toEqual([
+      ["no meeting", false],
+      ["connecting", false],
+      ["ready", true],
+      ["its page reloading", true],
+      ["joined again", true],
+      ["left", false],
+    ]);
   });
 });

@@ -71,7 +71,7 @@ describe("the dev server", () => {
     const warn = vi.spyOn(console, "warn");
     try {
       expect(await render()).toContain("Join Meeting");
-      const edited = join(root, "src/bridge/plugin/web.ts");
+      const edited = join(root, "src/bridge/plugin/web/web.ts");
       const module = server.environments.ssr.moduleGraph.getModuleById(edited);
       expect(module).toBeDefined();
       server.watcher.emit("change", edited);

@@ -1,4 +1,4 @@
-/** How often a run-time timer looks at the clock. */
+/** How often the timer looks at the clock. */
 const STEP_MS = 250;
 /** The most one step counts: a longer gap between steps is time the page was frozen. */
 const MOST_PER_STEP_MS = 2 * STEP_MS;
@@ -10,7 +10,7 @@ const MOST_PER_STEP_MS = 2 * STEP_MS;
  * through the freeze (the meeting's "ready") comes in before the timer can end. Returns the
  * timer's cancel.
  */
-export function runTimer(win: Window, ms: number, run: () => void): () => void {
+export function afterActiveTime(win: Window, ms: number, run: () => void): () => void {
   const now = () => win.performance?.now() ?? Date.now();
   let left = ms;
   let last = now();

@@ -24,7 +24,7 @@ export class MeetingHistory {
     this.#win = win;
     win.addEventListener("popstate", () => this.#popped());
     // Reloaded while a meeting was shown: the page stands on that meeting's entry.
-    if (this.#entryKey() !== undefined) this.#back();
+    if (this.#entryKey() !== undefined) this.#leaveEntry();
   }
 
   /** A meeting is shown: it gets an entry (or keeps the one still there), and hears Back. */
@@ -46,7 +46,7 @@ export class MeetingHistory {
         this.#present = false;
         return;
       }
-      this.#back();
+      this.#leaveEntry();
     }, 0);
   }
 
@@ -55,7 +55,7 @@ export class MeetingHistory {
     this.#present = true;
   }
 
-  #back(): void {
+  #leaveEntry(): void {
     this.#backPending = true;
     this.#win.history.back();
   }
@@ -83,6 +83,6 @@ export class MeetingHistory {
       return;
     }
     // Forward onto the entry of a meeting that is over.
-    if (this.#entryKey() !== undefined) this.#back();
+    if (this.#entryKey() !== undefined) this.#leaveEntry();
   }
 }

@@ -1,8 +1,8 @@
 import type { MeetingHistory } from "./meetingHistory.js";
 import "./MeetingView.css";
-import { afterNextPaint } from "./afterNextPaint.js";
+import { afterNextPaint } from "../afterNextPaint.js";
+import { type AdoptedView, adoptShownView } from "../shownMeetingView.js";
 import { button, meetingViewMarkup, paragraph } from "./meetingViewMarkup.js";
-import { type AdoptedView, adoptShownView } from "./shownMeetingView.js";
 
 /**
  * The meeting's screen in a browser, as the SDK's own screen is on the phones: a full-page
@@ -40,6 +40,12 @@ export class MeetingView {
     }
     if (event.key === "Escape" && !event.defaultPrevented) {
       event.preventDefault();
+      // A notice the keyboard is not at yet takes the first Escape; the next one leaves.
+      const notice = this.#notice;
+      if (notice && !notice.contains(event.target as Node | null)) {
+        notice.querySelector("button")?.focus();
+        return;
+      }
       this.#onLeave();
     }
   };
@@ -127,31 +133,36 @@ export class MeetingView {
 
   /**
    * Says over the meeting that it does not answer, and offers to leave it or to keep waiting:
-   * the meeting may only be slow, so nothing ends unless the user says so.
+   * the meeting may only be slow, so nothing ends unless the user says so or, with
+   * `endsInSeconds`, the time it names runs out. The notice is announced, but leaves the keyboard
+   * where it is: the user may be typing in the meeting (its sign-in), which stays usable under
+   * it. Shift+Tab from the meeting's start, Tab past its end, or Escape reach it.
    */
-  notResponding(onWait: () => void): void {
+  notResponding(onWait: () => void, endsInSeconds?: number): void {
     if (!this.#shown || this.#notice) return;
     const doc = this.#win.document;
     const notice = doc.createElement("div");
     notice.className = "conference-sdk-view-notice";
-    notice.setAttribute("role", "alertdialog");
-    notice.setAttribute("aria-label", "The meeting is not responding");
+    // A live region: assistive technology reads it out as it comes, without moving there.
+    notice.setAttribute("role", "alert");
     const leave = this.#button("Leave");
     const wait = doc.createElement("button");
     wait.type = "button";
     wait.textContent = "Keep waiting";
     wait.addEventListener("click", () => onWait());
+    const ending =
+      endsInSeconds === undefined
+        ? "It may still be busy. You can leave it, or keep waiting for it."
+        : `It may still be busy. Unless it answers within ${endsInSeconds} seconds, it ends. You can leave it, or keep waiting for it.`;
     notice.append(
       paragraph(doc, "The meeting is not responding."),
-      paragraph(doc, "It may still be busy. You can leave it, or keep waiting for it."),
+      paragraph(doc, ending),
       leave,
       wait,
     );
     this.#notice = notice;
-    // Before the frame host in the view's order, so that Tab reaches it first.
+    // Before the frame host in the view's order, so that Shift+Tab from the meeting reaches it.
     this.#root.insertBefore(notice, this.frameHost);
-    this.frameHost.inert = true;
-    wait.focus();
   }
 
   /** The meeting answers again, or the user chose to wait: the notice goes. */
@@ -161,8 +172,10 @@ export class MeetingView {
     this.#notice = undefined;
     const hadFocus = notice.contains(this.#win.document.activeElement);
     notice.remove();
-    if (!this.#shown || !this.#status.hidden) return;
-    this.frameHost.inert = false;
+    if (!this.#shown || !this.#status.hidden) {
+      if (hadFocus) this.#keyboardTarget().focus();
+      return;
+    }
     if (hadFocus) this.frameHost.querySelector("iframe")?.focus();
   }
 

@@ -1,5 +1,5 @@
+import { DEFAULT_SERVER_URL } from "../definitions.js";
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
-import { DEFAULT_SERVER_URL } from "./definitions.js";
 
 /** Where a join's meeting runs, in the forms the embedding API and the page need. */
 export interface MeetingServer {

@@ -1,7 +1,6 @@
+import type { JoinMeetingRequest } from "../definitions.js";
 import { ConferenceSdkWebError } from "./ConferenceSdkWebError.js";
-import type { JoinMeetingRequest } from "./definitions.js";
 import type { ExternalApiConfigOverwrite, ExternalApiOptions } from "./externalApi.js";
-import { fragmentCarries } from "./fragmentCarries.js";
 import { FrameAddress, MAX_REQUEST_LINE } from "./frameAddress.js";
 import { type MeetingServer, roomPathSegment } from "./meetingServer.js";
 
@@ -12,6 +11,16 @@ import { type MeetingServer, roomPathSegment } from "./meetingServer.js";
  * with a name of a megabyte would cost many times a bare page's; a command carries it once.
  */
 export const LONGEST_IN_ADDRESS = 16 * 1024;
+
+/**
+ * Whether a text survives the meeting's reading of its frame's fragment unchanged. The
+ * meeting decodes each value, then makes the first "\&" an "&" and curly quotes straight
+ * before it parses the JSON: a name with “ ” or "\&" is lost there, and ‘ ’ become '. Texts
+ * sent through the API's messages are not touched.
+ */
+export function fragmentCarries(text: string): boolean {
+  return !/[\u2018\u2019\u201C\u201D]|\\&/.test(text);
+}
 
 /** The API's options for a join, less what the page supplies (the frame's host, `onload`). */
 export type FrameOptions = Omit<ExternalApiOptions, "parentNode" | "onload">;

@@ -62,14 +62,16 @@ export interface ExternalApiEvents {
     visitor?: boolean;
   };
   /**
-   * Also when the user moves to another room of the same meeting: nothing in it tells a move
-   * from a hang-up; a "videoConferenceJoined" follows a move once the next room is joined.
+   * Also when the user moves to another room of the same meeting, and on every unload of the
+   * meeting page (a reload, a sign-in sent away), in a room or not: nothing in it tells these
+   * from a hang-up; a "videoConferenceJoined" follows a move once the next room is joined, the
+   * frame's next page load follows an unload.
    */
   videoConferenceLeft: { roomName: string };
   /**
    * The hang-up has finished, after the meeting's feedback dialog if it shows one (seconds to
-   * minutes after "videoConferenceLeft"). A server with its promotional close page on sends
-   * none: its meeting page goes to that page instead.
+   * minutes after "videoConferenceLeft"). On a server with its promotional close page, the
+   * meeting page goes to that page without it, and the close page sends it once loaded.
    */
   readyToClose: Record<string, never>;
   errorOccurred: {
