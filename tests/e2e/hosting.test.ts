@@ -1,4 +1,4 @@
-import { MAX_REQUEST_LINE } from "../../src/bridge/plugin/frameAddress.js";
+import { MAX_REQUEST_LINE } from "../../src/bridge/plugin/web/frameAddress.js";
 import {
   anotherSite,
   firstByte,

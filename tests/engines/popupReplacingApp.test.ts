@@ -2,7 +2,7 @@ import puppeteer, { type Browser, type Dialog, type Frame, type Page } from "pup
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../tooling/chromiumPath.mjs";
 import { until } from "./EnginePage.js";
-import { type RoadServers, roadServers } from "./roadServers.js";
+import { type EngineServers, engineServers } from "./engineServers.js";
 
 // A window the meeting opens (its sign-in) keeps its opener, so that it can answer the meeting;
 // through that opener it can reach the app's own tab. Firefox lets such a window navigate the
@@ -34,10 +34,10 @@ const engines: [string, () => Promise<Browser>][] = [
   ],
 ];
 
-let servers: RoadServers;
+let servers: EngineServers;
 
 beforeAll(async () => {
-  servers = await roadServers();
+  servers = await engineServers();
 });
 
 afterAll(async () => {

@@ -77,7 +77,7 @@ export interface JoinMeetingResult {
  * as `[key, value]` pairs, in order. "event" comes first ("onConferenceWillJoin",
  * "onConferenceJoined" or "onConferenceTerminated"), "url" second (the conference URL), then
  * whatever else the SDK sent (e.g. "error" on a failed meeting):
- * - Android: the SDK's data in the order the SDK gives it. Its values are texts, since the SDK
+ * - Android: the SDK's data sorted by key, as on iOS. Its values are texts, since the SDK
  *   turns every extra into one ("true", not `true`).
  * - iOS: the SDK's data sorted by key (the SDK hands over a dictionary, which has no order);
  *   values keep the types the SDK gave them.

@@ -466,8 +466,7 @@ describe("the meeting's table", () => {
         table.joined = { ...table.joined, alsoRuns: [] };
       }),
     ],
-  ])("and its check catches %s", (_mistake, table) => {
-import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
+  ])("and its check catches %s", { timeout: PROPERTY_TIMEOUT_MS }, (_mistake, table) => {
     const result = fc.check(property(table), { numRuns: 3_000 });
     expect(result.failed).toBe(true);
     // The shrunk sequence, as fast-check prints it: a few inputs, not a long run.
