@@ -1,4 +1,4 @@
-import puppeteer, { type Browser, type Frame, type Page } from "puppeteer-core";
+import puppeteer, { type Browser, type Dialog, type Frame, type Page } from "puppeteer-core";
 import { type EnginePage, type PressedKey, until } from "./EnginePage.js";
 
 export interface PuppeteerLaunch {
@@ -38,7 +38,18 @@ export async function puppeteerPage(launch: PuppeteerLaunch): Promise<EnginePage
     return {
       engine: launch.engine,
       async goto(url) {
-        await page.goto(url, { waitUntil: "load" });
+        // A case may end with its meeting live, and a live meeting asks before its page goes:
+        // the test's own load of the screen is the user's word to leave it, as WebDriver
+        // classic takes it for WebKit.
+        const leave = (dialog: Dialog) => {
+          if (dialog.type() === "beforeunload") void dialog.accept();
+        };
+        page.on("dialog", leave);
+        try {
+          await page.goto(url, { waitUntil: "load" });
+        } finally {
+          page.off("dialog", leave);
+        }
       },
       async click(selector) {
         await page.click(selector);
