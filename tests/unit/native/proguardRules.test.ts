@@ -119,7 +119,7 @@ const keptWhole = (javaClass: JavaClass) =>
 const keptByName = (javaClass: JavaClass) =>
   rules.some((rule) => rule.kind === "keep" && firm(rule) && takes(rule, javaClass));
 
-/** Whether a member of any class with this member specification keeps its name. */
+/** Whether a member of any class with this member rule keeps its name. */
 const membersKept = (member: string, javaClass: JavaClass) =>
   rules.some(
     (rule) =>
