@@ -14,10 +14,10 @@ import {
   makeCertificate,
   readCertificate,
   removeCertificate,
-  trustFlag,
 } from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { chromiumPath } from "../tooling/chromiumPath.mjs";
+import { chromiumArgs } from "./chromiumArgs.mjs";
 import { delayedPath } from "./delayedPath.mjs";
 import { median, ms, p90, table } from "./report.mjs";
 
@@ -179,12 +179,7 @@ async function main({ presses, profiles }) {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--no-first-run",
-        trustFlag(spkiHash),
-      ],
+      args: chromiumArgs(spkiHash),
     });
     cleanups.push(() => browser.close());
 
