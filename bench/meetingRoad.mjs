@@ -38,6 +38,12 @@ const PROFILES = [
   },
 ];
 const STEP_TIMEOUT_MS = 30_000;
+/** The pages pressed, each in turn: the app, the app as it was, and the bare page. */
+const PAGES = [
+  ["app", "/", { app: true, warm: true }],
+  ["app, road not warmed (as before)", "/", { app: true, warm: false }],
+  ["bare page", "/bare.html", { app: false }],
+];
 
 const progress = (line) => process.stderr.write(`bench: ${line}\n`);
 
@@ -65,11 +71,14 @@ function settings() {
  * from the press to the meeting page's answer, the requests sent before the frame's, and the
  * times from the press to the frame's request and to its answer's first byte.
  */
-async function press(browser, path, url, profile, { app }) {
+async function press(browser, path, url, profile, { app, warm }) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   try {
     const page = await context.newPage();
+    // The app's warm-up waits for an idle moment that then never comes: its press is as it
+    // was before the page warmed the road.
+    if (app && !warm) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
     await page.addInitScript(() =>
       addEventListener(
         "click",
@@ -101,10 +110,10 @@ async function press(browser, path, url, profile, { app }) {
     }
     await page.goto(url);
     await page.waitForFunction(
-      (isApp) =>
-        typeof window.JitsiMeetExternalAPI === "function" &&
+      ([isApp, warmed]) =>
+        (!warmed || typeof window.JitsiMeetExternalAPI === "function") &&
         (!isApp || "_$litPart$" in (document.getElementById("app") ?? {})),
-      app,
+      [app, !app || warm],
       { polling: 50 },
     );
     if (app) {
@@ -189,15 +198,10 @@ async function main({ presses, profiles }) {
       const runs = new Map();
       for (let i = 0; i < presses; i++) {
         for (const site of sites) {
-          for (const [name, file] of [
-            ["app", "/"],
-            ["bare page", "/bare.html"],
-          ]) {
+          for (const [name, file, kind] of PAGES) {
             progress(`${profile.name}: ${site.name}, ${name}, press ${i + 1}/${presses}`);
             const key = `${site.name}\u0000${name}`;
-            const run = await press(browser, path, `${site.host.origin}${file}`, profile, {
-              app: name === "app",
-            });
+            const run = await press(browser, path, `${site.host.origin}${file}`, profile, kind);
             runs.set(key, [...(runs.get(key) ?? []), run]);
           }
         }
