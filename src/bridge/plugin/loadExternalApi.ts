@@ -21,7 +21,7 @@ interface ScriptLoad {
   forget(): void;
 }
 
-/** Loads by page and script URL, so that a page asks for each script once while it can serve. */
+/** Loads by page and script URL: a page asks for each script once, and again only after a failure. */
 const scriptLoads = new WeakMap<Window, Map<string, ScriptLoad>>();
 
 /**
