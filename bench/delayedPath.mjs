@@ -19,6 +19,8 @@ function delayLine(to, delayMs) {
   return {
     write: (chunk, extraMs) => later(() => to.write(chunk), extraMs),
     end: () => later(() => to.end()),
+    /** Runs `run` once what was written so far has gone on. */
+    afterWritten: (run) => later(run),
   };
 }
 
@@ -32,6 +34,8 @@ export async function delayedPath({ target, setUpRoundTrips = 2 }) {
   const sockets = new Set();
   /** When each connection came, in ms of this process's `performance.now()`. */
   const opened = [];
+  /** How many have handed the server's first bytes on: their TLS handshake is done. */
+  let answered = 0;
   const server = createServer((client) => {
     opened.push(performance.now());
     const delayMs = roundTripMs;
@@ -45,7 +49,13 @@ export async function delayedPath({ target, setUpRoundTrips = 2 }) {
       toServer.write(chunk, first ? setUpRoundTrips * delayMs : 0);
       first = false;
     });
-    upstream.on("data", (chunk) => toClient.write(chunk));
+    let answering = true;
+    upstream.on("data", (chunk) => {
+      toClient.write(chunk);
+      if (!answering) return;
+      answering = false;
+      toClient.afterWritten(() => answered++);
+    });
     client.on("end", toServer.end);
     upstream.on("end", toClient.end);
     for (const socket of [client, upstream]) {
@@ -61,6 +71,8 @@ export async function delayedPath({ target, setUpRoundTrips = 2 }) {
     port: server.address().port,
     /** How many connections it has been asked for so far. */
     connections: () => opened.length,
+    /** How many of them have answered the client. */
+    answered: () => answered,
     setRoundTrip: (ms) => {
       roundTripMs = ms;
     },

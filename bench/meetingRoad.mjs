@@ -4,6 +4,7 @@
 // [--profiles loopback,phone]`; it prints a Markdown table and asserts nothing. Everything it
 // starts listens on 127.0.0.1 only.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { get } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,6 +46,15 @@ const PAGES = [
   ["bare page", "/bare.html", { app: false }],
 ];
 
+/** Polls what only this process sees (the relay, CDP's events) until `check` holds. */
+async function until(check, what) {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`no ${what} within ${STEP_TIMEOUT_MS / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const progress = (line) => process.stderr.write(`bench: ${line}\n`);
 
 function settings() {
@@ -71,11 +81,11 @@ function settings() {
  * from the press to the meeting page's answer, the requests sent before the frame's, and the
  * times from the press to the frame's request and to its answer's first byte.
  */
-async function press(browser, path, url, profile, { app, warm }) {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: "en-US" });
+async function press(openProfile, path, url, profile, { app, warm }, cachedScript) {
+  const { context, close } = await openProfile();
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     // The app's warm-up waits for an idle moment that then never comes: its press is as it
     // was before the page warmed the road.
     if (app && !warm) await page.addInitScript(() => (window.requestIdleCallback = () => 0));
@@ -88,6 +98,12 @@ async function press(browser, path, url, profile, { app, warm }) {
         { capture: true, once: true },
       ),
     );
+    // Answered inside the browser, as from its cache: the script needs no connection.
+    if (cachedScript) {
+      await page.route(`${cachedScript.server}/external_api.js`, (route) =>
+        route.fulfill({ status: 200, contentType: "text/javascript", body: cachedScript.body }),
+      );
+    }
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: profile.cpuRate });
     const sent = [];
@@ -99,7 +115,6 @@ async function press(browser, path, url, profile, { app, warm }) {
       answered.set(requestId, { timestamp, reused: response.connectionReused }),
     );
     await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     if (profile.throughput) {
       await cdp.send("Network.emulateNetworkConditions", {
         offline: false,
@@ -108,6 +123,7 @@ async function press(browser, path, url, profile, { app, warm }) {
         uploadThroughput: profile.throughput,
       });
     }
+    const answeredAtStart = path.answered();
     await page.goto(url);
     await page.waitForFunction(
       ([isApp, warmed]) =>
@@ -116,6 +132,11 @@ async function press(browser, path, url, profile, { app, warm }) {
       [app, !app || warm],
       { polling: 50 },
     );
+    // With the script from the cache, the app's preconnect is the one connection: settled
+    // once it is set up.
+    if (cachedScript && warm) {
+      await until(() => path.answered() > answeredAtStart, `${url}: the preconnect set up`);
+    }
     if (app) {
       await page.getByRole("textbox", { name: "Room name" }).fill("standup");
       await page.getByRole("textbox", { name: "Display Name" }).fill("Ada");
@@ -128,11 +149,7 @@ async function press(browser, path, url, profile, { app, warm }) {
       const frame = sent.slice(sentBefore).find(isFrame);
       return frame && answered.get(frame.requestId);
     };
-    const deadline = Date.now() + STEP_TIMEOUT_MS;
-    while (!frameAnswered()) {
-      if (Date.now() > deadline) throw new Error(`${url}: no meeting page within 30 s`);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await until(frameAnswered, `${url}: the meeting page's answer`);
     const connections = path.connections() - connectionsBefore;
     const afterPress = sent.slice(sentBefore);
     const frame = afterPress.find(isFrame);
@@ -145,10 +162,22 @@ async function press(browser, path, url, profile, { app, warm }) {
       toRequest: requestedAt - pressedAt,
       toFirstByte: requestedAt + (answer.timestamp - frame.timestamp) * 1000 - pressedAt,
       reused: answer.reused,
+      browser: (await cdp.send("Browser.getVersion")).product,
     };
   } finally {
-    await context.close();
+    await close();
   }
+}
+
+/** The stand-in's script as it serves it, fetched straight from it. */
+function scriptOf(port, ca) {
+  return new Promise((resolve, reject) => {
+    get({ host: "127.0.0.1", port, path: "/external_api.js", ca }, (response) => {
+      const chunks = [];
+      response.on("data", (chunk) => chunks.push(chunk));
+      response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    }).on("error", reject);
+  });
 }
 
 async function main({ presses, profiles }) {
@@ -179,18 +208,39 @@ async function main({ presses, profiles }) {
     };
     // Over https the pages are of the server's site (https://127.0.0.1, whatever the port);
     // over http, of another, whose frames' connections the browser keeps apart from the page's.
+    const sameSite = await staticServer(routes, { tls: { key, cert } });
+    const otherSite = await staticServer(routes);
+    cleanups.push(sameSite.close, otherSite.close);
+    // A page that had the script before, in its cache, sends no request for it: what its
+    // press finds on the road is the preconnect's connection alone.
+    const cachedScript = { server, body: await scriptOf(standIn.port, cert) };
     const sites = [
-      { name: "server's site", host: await staticServer(routes, { tls: { key, cert } }) },
-      { name: "another site", host: await staticServer(routes) },
+      { name: "server's site", host: sameSite },
+      { name: "server's site, script from the cache", host: sameSite, cachedScript },
+      { name: "another site", host: otherSite },
     ];
-    for (const { host } of sites) cleanups.push(host.close);
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumArgs(spkiHash),
-    });
-    cleanups.push(() => browser.close());
+    // A browser of its own for each press, with a profile of its own as a user's (an empty
+    // cache): Chromium's off-the-record contexts, an incognito window's and Playwright's
+    // `newContext`, open no connection for a preconnect.
+    const openProfile = async () => {
+      const dir = await mkdtemp(join(tmpdir(), "meeting-road-profile-"));
+      const context = await chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: chromiumArgs(spkiHash),
+        viewport: VIEWPORT,
+        locale: "en-US",
+      });
+      return {
+        context,
+        close: async () => {
+          await context.close();
+          await rm(dir, { recursive: true, force: true });
+        },
+      };
+    };
+    let version = "";
 
     const rows = [];
     for (const profile of profiles) {
@@ -201,7 +251,9 @@ async function main({ presses, profiles }) {
           for (const [name, file, kind] of PAGES) {
             progress(`${profile.name}: ${site.name}, ${name}, press ${i + 1}/${presses}`);
             const key = `${site.name}\u0000${name}`;
-            const run = await press(browser, path, `${site.host.origin}${file}`, profile, kind);
+            const url = `${site.host.origin}${file}`;
+            const run = await press(openProfile, path, url, profile, kind, site.cachedScript);
+            version = run.browser;
             runs.set(key, [...(runs.get(key) ?? []), run]);
           }
         }
@@ -248,8 +300,7 @@ async function main({ presses, profiles }) {
     );
     console.log("");
     console.log(
-      `Chromium ${browser.version()} (headless); Node ${process.version}; ` +
-        "a fresh browser context per press, cache disabled.",
+      `${version} (headless); Node ${process.version}; a browser with a fresh profile per press.`,
     );
   } finally {
     for (const step of cleanups.reverse()) {
