@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { type CDPSession, expect, type Page, type Route, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import { readCertificate } from "../support/certificate.mjs";
 import { type LoopbackServer, staticServer } from "../support/servers.mjs";
 import {
@@ -40,7 +40,7 @@ interface Request {
 }
 
 /** Every request the page makes, in the order sent, with the connection each one took. */
-async function requests(page: Page): Promise<{ sent: Request[]; cdp: CDPSession }> {
+async function requests(page: Page): Promise<Request[]> {
   const cdp = await page.context().newCDPSession(page);
   const sent: Request[] = [];
   const byId = new Map<string, Request>();
@@ -56,7 +56,7 @@ async function requests(page: Page): Promise<{ sent: Request[]; cdp: CDPSession 
     entry.reused = response.connectionReused;
   });
   await cdp.send("Network.enable");
-  return { sent, cdp };
+  return sent;
 }
 
 const toServer = (list: Request[]) => list.filter(({ url }) => url.startsWith(SERVER));
@@ -80,7 +80,7 @@ function apiAtHand(page: Page): Promise<boolean> {
 test("the server's script is fetched ahead once the screen is complete, and the press's one request is its frame, over the warmed connection", async ({
   page,
 }) => {
-  const { sent } = await requests(page);
+  const sent = await requests(page);
   // The logo held back: the app's script takes the screen over before the page's load event,
   // and the road waits for the screen to be complete.
   let logo: Route | undefined;
@@ -117,7 +117,7 @@ test("the server's script is fetched ahead once the screen is complete, and the 
 test("a press while the fetch ahead is under way waits for that request, and joins", async ({
   page,
 }) => {
-  const { sent } = await requests(page);
+  const sent = await requests(page);
   let held: Route | undefined;
   await page.route(SCRIPT, (route) => {
     held = route;
@@ -140,7 +140,7 @@ test.describe("a fetch ahead that fails shows and logs nothing; the press loads 
     ["refused", (route: Route) => route.abort("connectionrefused")],
   ] as const) {
     test(how, async ({ page }) => {
-      const { sent } = await requests(page);
+      const sent = await requests(page);
       const errors: string[] = [];
       page.on("console", (message) => {
         if (message.type() === "error") errors.push(message.text());
