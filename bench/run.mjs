@@ -14,10 +14,10 @@ import {
   makeCertificate,
   readCertificate,
   removeCertificate,
-  trustFlag,
 } from "../tests/support/certificate.mjs";
 import { conferencingServer, staticServer } from "../tests/support/servers.mjs";
 import { chromiumPath } from "../tooling/chromiumPath.mjs";
+import { chromiumArgs } from "./chromiumArgs.mjs";
 import { JOIN_MARK } from "./joinMark.mjs";
 import {
   firstPress,
@@ -189,12 +189,7 @@ async function main(settings) {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      trustFlag(spkiHash),
-    ],
+    args: chromiumArgs(spkiHash),
     timeout: 60_000,
     // This script closes the browser itself on a signal, after which it closes the rest.
     handleSIGINT: false,

@@ -5,10 +5,13 @@ import {
   conferenceSdkWeb,
   directConferenceSdk,
   pluginChannel,
+  warmMeetingServer,
 } from "../bridge/index.js";
 import { heldEarlyInput } from "../toolkit/index.js";
 import { runApp } from "../toolkit/runApp.js";
 import "./app.css";
+import { afterScreenSettles } from "./afterScreenSettles.js";
+import { MEETING_SERVER_URL } from "./MEETING_SERVER_URL.js";
 import { MyApp } from "./MyApp.js";
 import { capacitorPlatform } from "./Platform.js";
 
@@ -31,6 +34,9 @@ export function main(): void {
     window,
     heldEarlyInput(document),
   );
+  // The server is fixed when the app is built, so the road to it can be opened before the
+  // user has typed anything; the press then starts with its meeting's frame.
+  afterScreenSettles(window, () => warmMeetingServer(Capacitor, window, MEETING_SERVER_URL));
 }
 
 /**

@@ -8,6 +8,7 @@ export { MeetingOptions } from "./MeetingOptions.js";
 export { MeetingResponse } from "./MeetingResponse.js";
 export { DEFAULT_SERVER_URL, meetingAddress } from "./meetingAddress.js";
 export { ConferenceSdk, conferenceSdkWeb, directConferenceSdk } from "./plugin/index.js";
+export { warmMeetingServer } from "./plugin/warmMeetingServer.js";
 export { pluginChannel } from "./pluginChannel.js";
 export type { SdkChannel } from "./SdkChannel.js";
 export { textForm } from "./textForm.js";

@@ -1,6 +1,7 @@
 import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { logLines } from "../support/logLines.js";
 import { testPort } from "../support/testPorts.js";
+import { failFetchAhead } from "./fetchAhead.js";
 
 /** What the app hands the embedding API as its domain: host, port and tenant. */
 export const DOMAIN = `127.0.0.1:${testPort("E2E_SERVER_PORT")}/ostrel`;
@@ -37,11 +38,15 @@ export class JoinScreen {
   /**
    * Opens the screen and waits until its script drives it: the button is visible from the
    * page's HTML alone, before anything that needs the app (its page-hide handling, say) is there.
+   * The page's fetch ahead of the server's script fails (see fetchAhead.ts), so that each join
+   * asks for the script itself, where a test can answer it.
    */
   async open(): Promise<void> {
+    const fetchAheadFailed = await failFetchAhead(this.page, SERVER);
     await this.page.goto("/");
     await expect(this.button).toBeVisible();
     await expect.poll(() => takenOver(this.page)).toBe(true);
+    await fetchAheadFailed();
   }
 
   get roomName() {

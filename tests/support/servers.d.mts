@@ -8,7 +8,7 @@ export interface LoopbackServer {
 /** Serves files: a URL path prefix ("/assets/") to a folder, or an exact path to a file. */
 export function staticServer(
   routes: Record<string, string>,
-  options?: { port?: number; setting?: string },
+  options?: { port?: number; setting?: string; tls?: { key: Buffer; cert: Buffer } },
 ): Promise<LoopbackServer>;
 
 /** The conferencing server's stand-in, below `tenant`: over https with `tls`, else http. */

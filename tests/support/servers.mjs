@@ -126,9 +126,10 @@ async function listen(handle, port = 0, tls = undefined, setting = undefined) {
 
 /**
  * Serves files: `routes` maps a URL path prefix ("/assets/") to a folder, or an exact path
- * ("/") to a file. The longest matching prefix wins.
+ * ("/") to a file. The longest matching prefix wins. `tls` makes it https, the same site as the
+ * stand-in's on loopback.
  */
-export function staticServer(routes, { port, setting } = {}) {
+export function staticServer(routes, { port, setting, tls } = {}) {
   const body = bodyCache();
   const entries = Object.entries(routes).sort(([a], [b]) => b.length - a.length);
   return listen(
@@ -160,7 +161,7 @@ export function staticServer(routes, { port, setting } = {}) {
       response.end(request.method === "HEAD" ? undefined : data);
     },
     port,
-    undefined,
+    tls,
     setting,
   );
 }
