@@ -1,3 +1,5 @@
+import { URL as StandardUrl } from "whatwg-url";
+
 export type MeetingServerUrlErrorCode =
   | "MISSING"
   | "EMPTY"
@@ -135,9 +137,24 @@ function split(value: string): Written | undefined {
 }
 
 /**
+ * The URL Standard's reading of a value, or undefined where it refuses it. Node's own `URL`
+ * reads differently from one Node to the next (Node 24 opens `https://xn--a.example.org`, which
+ * Node 20 and 22 refuse), and so do browsers (Chromium opens it, Firefox refuses it, as the
+ * standard does); the reference parser, pinned in package.json, gives every build the same
+ * answer, and that answer is the one a browser following the standard gives.
+ */
+export function standardReading(value: string): StandardUrl | undefined {
+  try {
+    return new StandardUrl(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The first thing wrong with `value`, with the nearest value that could be right. What counts
- * in the end is the browser's own reading (`URL`, the parser the page and the meeting use): a
- * value is accepted only when it reads back unchanged. The rules before it are the few that
+ * in the end is the URL Standard's reading (`standardReading`): a value is accepted only when it
+ * reads back unchanged. The rules before it are the few that
  * the page's policy needs beyond it (https, a host a CSP source can name, a plain tenant
  * path), and the faults it finds, each said in words, with a mend where there is one.
  */
@@ -268,22 +285,21 @@ function pathFault({ lower, authority, tail }: Written): Fault | undefined {
 }
 
 /**
- * The browser's reading, which settles it: a value it cannot read (an `xn--` label that is no
+ * The standard's reading, which settles it: a value it cannot read (an `xn--` label that is no
  * international name, say) or reads as another is refused, so that no value the check lets
- * through can fail the build, the page or the meeting later.
+ * through can fail the build, the page or the meeting later, in any browser. Chromium opens
+ * such a label all the same, but a browser that follows the standard does not.
  */
 function readingFault(value: string, { host }: Written): Fault | undefined {
-  let read: string;
-  try {
-    read = new URL(value).href;
-  } catch {
+  const read = standardReading(value)?.href;
+  if (read === undefined) {
     const label = host.split(".").find((part) => part.startsWith("xn--"));
     return {
       code: "BAD_HOST",
       fault:
         label === undefined
-          ? "is a URL the browser cannot read"
-          : `has a host name the browser cannot read: ${JSON.stringify(label)} is no international name in its "xn--" form`,
+          ? "is a URL the URL Standard cannot read"
+          : `has a host name the URL Standard refuses, so a browser that follows it cannot open it: ${JSON.stringify(label)} is no international name in its "xn--" form`,
     };
   }
   const printed = read.replace(/(^https?:\/\/[^/]*)\/$/, "$1");
@@ -338,11 +354,7 @@ function hostFaultOf(host: string): Fault | undefined {
 function internationalFault(host: string): Fault {
   let encoded = "";
   if (/^[^\s"'*;,/?#@[\]\\%]*$/.test(host)) {
-    try {
-      encoded = new URL(`https://${host}`).hostname;
-    } catch {
-      encoded = "";
-    }
+    encoded = standardReading(`https://${host}`)?.hostname ?? "";
   }
   if (encoded === "" || !/^[a-z0-9.-]+$/.test(encoded)) {
     return { code: "BAD_HOST", fault: "has a character in its host that a host name cannot have" };
@@ -414,7 +426,7 @@ export function contentSecurityPolicy(
   serverUrl: string,
   { scriptHashes = [], styleHashes = [] }: ContentSecurityPolicyOptions = {},
 ): string {
-  const url = new URL(parseMeetingServerUrl(serverUrl, { loopbackHttp: true }));
+  const url = new StandardUrl(parseMeetingServerUrl(serverUrl, { loopbackHttp: true }));
   const tenant = url.pathname.replace(/\/$/, "");
   for (const hash of [...scriptHashes, ...styleHashes]) {
     if (!HASH_SOURCE.test(hash)) {

@@ -6,6 +6,7 @@ import {
   contentSecurityPolicy,
   MeetingServerUrlError,
   parseMeetingServerUrl,
+  standardReading,
 } from "../../../tooling/meetingServerUrl.js";
 
 function refusal(value: string | undefined, loopbackHttp = false): MeetingServerUrlError {
@@ -150,11 +151,12 @@ describe("MEETING_SERVER_URL", () => {
       "write it as https://meet.example.org:8443",
     ],
     ["https://bücher.example", "NOT_CANONICAL", "write it as https://xn--bcher-kva.example"],
-    // Labels that look like international names and are none: the browser cannot read them.
+    // Labels that look like international names and are none: the URL Standard refuses them
+    // (so does Firefox), whichever Node runs the build, though Node 24 and Chromium open them.
     [
       "https://xn--a.example.org",
       "BAD_HOST",
-      'cannot read: "xn--a" is no international name in its "xn--" form; write it in the form https://meet.example.org',
+      'refuses, so a browser that follows it cannot open it: "xn--a" is no international name in its "xn--" form; write it in the form https://meet.example.org',
     ],
     ["https://meet.xn--zz:8443/team", "BAD_HOST", '"xn--zz" is no international name'],
     ["https://xn--a-ecp.example.org", "BAD_HOST", '"xn--a-ecp" is no international name'],
@@ -281,24 +283,19 @@ describe("MEETING_SERVER_URL", () => {
           expect(parseMeetingServerUrl(error.suggestion)).toBe(error.suggestion);
         }
         if (accepted !== undefined) {
-          expect(new URL(accepted).href.replace(/\/$/, "")).toBe(accepted);
+          expect(standardReading(accepted)?.href.replace(/\/$/, "")).toBe(accepted);
           expect(accepted).toMatch(/^https:\/\/[a-z0-9.-]+(:[0-9]+)?(\/[A-Za-z0-9._~-]+)*$/);
         }
       }),
       { numRuns: 3000 },
     );
   });
-  // Accepted is exactly what the browser reads back as written and the page's policy can name:
-  // an https origin whose host is made of DNS labels (an international one in its "xn--"
+  // Accepted is exactly what the URL Standard reads back as written and the page's policy can
+  // name: an https origin whose host is made of DNS labels (an international one in its "xn--"
   // form), with plain path segments. Said here without the check's rules, from the parser.
-  it("accepts a value exactly when the browser reads it back as written and a CSP source can name it", () => {
-    const readsBack = (value: string) => {
-      try {
-        return new URL(value).href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;
-      } catch {
-        return false;
-      }
-    };
+  it("accepts a value exactly when the URL Standard reads it back as written and a CSP source can name it", () => {
+    const readsBack = (value: string) =>
+      standardReading(value)?.href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;
     const label = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
     const nameable = new RegExp(
       `^https://(?=[^/:]{1,253}(?:[:/]|$))${label}(?:\\.${label})*(?::[1-9][0-9]*)?(?:/[A-Za-z0-9._~-]+)*$`,
@@ -456,7 +453,7 @@ describe("a build with a refused MEETING_SERVER_URL", () => {
     ["", "MEETING_SERVER_URL is empty: an empty setting in the environment hides the one in .env"],
     [
       "https://xn--a.example.org",
-      'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the browser cannot read',
+      'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the URL Standard refuses',
     ],
   ])(
     "stops on %j with one line naming the setting, the value and the form expected",
