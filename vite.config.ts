@@ -1,7 +1,9 @@
-import { loadEnv, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
+import { EnvFileSettingError, envFileSetting } from "./tooling/envFileSetting.js";
+import { exitOnRefusal } from "./tooling/exitOnRefusal.js";
 import { fontLicence } from "./tooling/fontLicence.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
 import {
@@ -50,10 +52,14 @@ function freshCapacitorAfterEdits(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  // The environment wins over .env files: loadEnv reads both, in that order of precedence.
-  const setting = loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL;
+  // The environment wins over .env files, which are read as Vite reads them, but never with a
+  // value of theirs expanded or cut.
+  const { value: setting, file } = exitOnRefusal(
+    () => envFileSetting("MEETING_SERVER_URL", mode, process.cwd(), process.env),
+    EnvFileSettingError,
+  );
   const standIn = mode === LOCAL_STAND_IN_MODE;
-  let serverUrl = standIn ? "" : meetingServerUrlOrExit(setting);
+  let serverUrl = standIn ? "" : meetingServerUrlOrExit(setting, { writtenIn: file });
   return {
     define: standIn ? {} : { [MEETING_SERVER_URL_DEFINE]: JSON.stringify(serverUrl) },
     plugins: [
@@ -107,7 +113,7 @@ export default defineConfig(({ mode }) => {
           (url) => {
             serverUrl = url;
           },
-          process.env.MEETING_SERVER_URL === undefined ? "file" : "environment",
+          file === undefined && setting !== undefined ? "environment" : "file",
         ),
     ],
     build: {

@@ -1,4 +1,6 @@
 import { URL as StandardUrl } from "whatwg-url";
+import { exitOnRefusal } from "./exitOnRefusal.js";
+import { shownValue } from "./shownValue.js";
 
 export type MeetingServerUrlErrorCode =
   | "MISSING"
@@ -21,8 +23,10 @@ export class MeetingServerUrlError extends Error {
     message: string,
     /** A value the check accepts, named at the end of the message. */
     readonly suggestion: string,
+    /** The .env file the value is written in, if it is one. */
+    writtenIn?: string,
   ) {
-    super(`MEETING_SERVER_URL ${message}`);
+    super(`MEETING_SERVER_URL${writtenIn === undefined ? "" : ` in ${writtenIn}`} ${message}`);
   }
 }
 
@@ -33,6 +37,8 @@ export interface MeetingServerUrlRules {
    * build could only fail.
    */
   loopbackHttp?: boolean;
+  /** The .env file the value is written in, which a refusal names; none for the environment. */
+  writtenIn?: string;
 }
 
 const EXAMPLE = "https://meet.example.org";
@@ -43,8 +49,6 @@ const IPV4_PART = /^(0|[1-9][0-9]{0,2})$/;
 const SEGMENT = /^[A-Za-z0-9._~-]+$/;
 const SEGMENT_CHARACTER = /[A-Za-z0-9._~-]/;
 const MAX_HOST_LENGTH = 253;
-/** Longer values are cut in messages, which stay one readable line. */
-const MAX_SHOWN = 120;
 
 type Fault = { code: MeetingServerUrlErrorCode; fault: string; suggestion?: string };
 
@@ -60,6 +64,7 @@ export function parseMeetingServerUrl(
   value: string | undefined,
   rules: MeetingServerUrlRules = {},
 ): string {
+  const { writtenIn } = rules;
   if (value === undefined) {
     throw new MeetingServerUrlError(
       "MISSING",
@@ -68,10 +73,16 @@ export function parseMeetingServerUrl(
     );
   }
   if (value.trim() === "") {
+    const blanks = value === "" ? "" : ` (${JSON.stringify(value)})`;
+    const mend =
+      writtenIn === undefined
+        ? "an empty setting in the environment hides the one in .env; unset it, or set it"
+        : "write it there as";
     throw new MeetingServerUrlError(
       "EMPTY",
-      `is empty${value === "" ? "" : ` (${JSON.stringify(value)})`}: an empty setting in the environment hides the one in .env; unset it, or set it to the https base URL of the conferencing server, for example ${EXAMPLE}`,
+      `is empty${blanks}: ${mend} the https base URL of the conferencing server, for example ${EXAMPLE}`,
       EXAMPLE,
+      writtenIn,
     );
   }
   const fault = faultOf(value, rules);
@@ -81,8 +92,9 @@ export function parseMeetingServerUrl(
     const advice = mended === undefined ? "write it in the form" : "write it as";
     throw new MeetingServerUrlError(
       fault.code,
-      `${shown(value)} ${fault.fault}; ${advice} ${suggestion}`,
+      `${shownValue(value)} ${fault.fault}; ${advice} ${suggestion}`,
       suggestion,
+      writtenIn,
     );
   }
   return value;
@@ -97,11 +109,6 @@ function repaired(first: Fault, rules: MeetingServerUrlRules): string | undefine
     if (fault === undefined) return candidate;
   }
   return undefined;
-}
-
-function shown(value: string): string {
-  if (value.length <= MAX_SHOWN) return JSON.stringify(value);
-  return `${JSON.stringify(value.slice(0, MAX_SHOWN))}… (${value.length} characters)`;
 }
 
 /** A value split as written, before the browser's parser reads it. */
@@ -461,11 +468,5 @@ export function meetingServerUrlOrExit(
   value: string | undefined,
   rules: MeetingServerUrlRules = {},
 ): string {
-  try {
-    return parseMeetingServerUrl(value, rules);
-  } catch (error) {
-    if (!(error instanceof MeetingServerUrlError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
+  return exitOnRefusal(() => parseMeetingServerUrl(value, rules), MeetingServerUrlError);
 }

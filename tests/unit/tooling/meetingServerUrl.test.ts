@@ -1,5 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
@@ -423,29 +426,41 @@ describe("the page's Content-Security-Policy", () => {
 
 describe("a build with a refused MEETING_SERVER_URL", () => {
   const root = fileURLToPath(new URL("../../..", import.meta.url));
-  function resolveConfigWith(value: string): { status: number; stderr: string } {
+  /** The config resolved for a build, with the setting in the environment or in .env files. */
+  function resolveConfigWith(setting: string | Record<string, string>): {
+    status: number;
+    stderr: string;
+  } {
+    const inFiles = typeof setting !== "string";
+    const cwd = inFiles ? mkdtempSync(join(tmpdir(), "refused-setting-")) : root;
+    const { MEETING_SERVER_URL: _, ...env } = process.env;
+    if (inFiles) {
+      for (const [file, text] of Object.entries(setting)) writeFileSync(join(cwd, file), text);
+    }
     try {
       execFileSync(
         process.execPath,
         [
           "--input-type=module",
           "-e",
-          'import("vite").then((vite) => vite.resolveConfig({ configFile: "vite.config.ts" }, "build"))',
+          `import(${JSON.stringify(pathToFileURL(join(root, "node_modules/vite/dist/node/index.js")).href)}).then((vite) => vite.resolveConfig({ configFile: ${JSON.stringify(join(root, "vite.config.ts"))} }, "build", "production"))`,
         ],
         {
-          cwd: root,
-          env: { ...process.env, MEETING_SERVER_URL: value },
+          cwd,
+          env: inFiles ? env : { ...env, MEETING_SERVER_URL: setting },
           stdio: "pipe",
           encoding: "utf8",
         },
       );
     } catch (error) {
       return error as { status: number; stderr: string };
+    } finally {
+      if (inFiles) rmSync(cwd, { recursive: true });
     }
     return { status: 0, stderr: "" };
   }
 
-  it.each<[string, string]>([
+  it.each<[string | Record<string, string>, string]>([
     [
       "https://meet.example.org/",
       'MEETING_SERVER_URL "https://meet.example.org/" ends in "/"; write it as https://meet.example.org',
@@ -455,10 +470,27 @@ describe("a build with a refused MEETING_SERVER_URL", () => {
       "https://xn--a.example.org",
       'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the URL Standard refuses',
     ],
+    // In a file, the line names it; the loader would have built these for ".../te" and for "".
+    [
+      { ".env.production.local": "MEETING_SERVER_URL=https://meet.example.org/te$nant\n" },
+      'MEETING_SERVER_URL in .env.production.local "https://meet.example.org/te$nant" has a "$"',
+    ],
+    [
+      { ".env": "MEETING_SERVER_URL=$MEETING_SERVER_URL\n" },
+      'MEETING_SERVER_URL in .env "$MEETING_SERVER_URL" has a "$"',
+    ],
+    [
+      { ".env": "MEETING_SERVER_URL=https://meet.example.org/team/\n" },
+      'MEETING_SERVER_URL in .env "https://meet.example.org/team/" ends in "/"',
+    ],
+    [
+      { ".env.production": "MEETING_SERVER_URL=\n" },
+      "MEETING_SERVER_URL in .env.production is empty: write it there as the https base URL",
+    ],
   ])(
     "stops on %j with one line naming the setting, the value and the form expected",
-    (value, line) => {
-      const failure = resolveConfigWith(value);
+    (setting, line) => {
+      const failure = resolveConfigWith(setting);
       expect(failure.status).toBe(1);
       const lines = failure.stderr.trim().split("\n");
       expect(lines).toHaveLength(1);
