@@ -14,6 +14,7 @@ import {
 import { contentSecurityPolicy, meetingServerUrlOrExit } from "./tooling/meetingServerUrl.js";
 import { prerenderedScreen } from "./tooling/prerenderedScreen.js";
 import { renamedFont } from "./tooling/renamedFont.js";
+import { secondDevServer } from "./tooling/secondDevServer.js";
 
 /** Where the build writes the notices of what it ships. */
 const NOTICES = "licenses/notices.md";
@@ -107,6 +108,7 @@ export default defineConfig(({ mode }) => {
       fontLicence({ source: "node_modules/@fontsource/quicksand/LICENSE", fileName: FONT_LICENCE }),
       previewHostingHeaders(),
       freshCapacitorAfterEdits(),
+      secondDevServer(),
       standIn &&
         localStandIn(
           setting,
@@ -137,6 +139,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["tests/unit/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["tests/unit/litDevModeNotice.ts"],
     },
   };
 });
