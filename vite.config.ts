@@ -1,5 +1,7 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import packageJson from "./package.json" with { type: "json" };
+import { dependencyNotices } from "./tooling/dependencyNotices.js";
 import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { EnvFileSettingError, envFileSetting } from "./tooling/envFileSetting.js";
@@ -106,6 +108,7 @@ export default defineConfig(({ mode }) => {
       }),
       devServerStyles({ app: "/src/app/start.ts" }),
       fontLicence({ source: "node_modules/@fontsource/quicksand/LICENSE", fileName: FONT_LICENCE }),
+      dependencyNotices({ fileName: NOTICES, own: packageJson.name }),
       previewHostingHeaders(),
       freshCapacitorAfterEdits(),
       secondDevServer(),

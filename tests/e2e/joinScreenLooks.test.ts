@@ -24,7 +24,8 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
   expect(style).toEqual({
     backgroundColor: "rgb(73, 133, 247)",
     color: "rgb(255, 255, 255)",
-    fontFamily: expect.stringMatching(/^"?Quicksand"?,/),
+    // The build's cut of Quicksand for the label's letters, under a name of its own, then the face.
+    fontFamily: expect.stringMatching(/^"Ostrel Meet Label", Quicksand,/),
     fontSize: "15px",
     fontWeight: "700",
     textTransform: "none",
@@ -40,7 +41,7 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
           .map((face) => `${face.family.replaceAll('"', "")} ${face.weight} ${face.unicodeRange}`),
       ),
     )
-    .toContainEqual(expect.stringMatching(/^Quicksand 700 U\+20, U\+4A, U\+4D,/));
+    .toContainEqual(expect.stringMatching(/^Ostrel Meet Label 700 U\+20, U\+4A, U\+4D,/));
 });
 
 /** The screen as shown once its face has loaded and its images are decoded. */
