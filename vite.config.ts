@@ -2,7 +2,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import packageJson from "./package.json" with { type: "json" };
 import { dependencyNotices } from "./tooling/dependencyNotices.js";
-import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
+import { avif, derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
 import { EnvFileSettingError, envFileSetting } from "./tooling/envFileSetting.js";
 import { exitOnRefusal } from "./tooling/exitOnRefusal.js";
@@ -71,10 +71,11 @@ export default defineConfig(({ mode }) => {
       // made image with its source (see the README's benchmark section).
       derivedAssets([
         {
+          // Its gradients, scaled up on a desktop's screen, show a WebP's blocks.
           id: "/assets/background.png",
           source: "assets/background.png",
-          name: "background.webp",
-          maker: webp(85),
+          name: "background.avif",
+          maker: avif(85),
         },
         {
           id: "/assets/Ostrel.png",
