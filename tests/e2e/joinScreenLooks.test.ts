@@ -131,3 +131,35 @@ for (const [where, size, scale, within] of [
     expect(differing / (made.width * made.height)).toBeLessThan(0.0015);
   });
 }
+
+// One app: its texts drawn in the platform's own face or in a face it ships (never one it only
+// asks for, which each system draws in a face of its own), and its buttons in one blue.
+test("every text in the platform's face or one the app ships, every button in the join button's blue", async ({
+  page,
+  joinScreen: screen,
+}) => {
+  /** The first family each text asks for that is not one the page ships or a generic one. */
+  const unshipped = (selector: string) =>
+    page.evaluate((texts) => {
+      const shipped = new Set([...document.fonts].map((face) => face.family.replaceAll('"', "")));
+      const generic = new Set(["system-ui", "sans-serif", "serif", "monospace", "ui-sans-serif"]);
+      return [...document.querySelectorAll(texts)].flatMap((element) => {
+        const [first = ""] = getComputedStyle(element).fontFamily.split(",");
+        const family = first.trim().replaceAll('"', "");
+        return shipped.has(family) || generic.has(family)
+          ? []
+          : [`${element.localName}: ${family}`];
+      });
+    }, selector);
+  await screen.button.click();
+  expect(await unshipped("label, input, .text-field-message, button")).toEqual([]);
+  const blue = await screen.button.evaluate((button) => getComputedStyle(button).backgroundColor);
+  expect(blue).toBe("rgb(73, 133, 247)");
+
+  await screen.holdScript();
+  await screen.join("standup", "Ada");
+  const cancel = screen.meetingView.getByRole("button", { name: "Cancel" });
+  await expect(cancel).toBeVisible();
+  expect(await unshipped(".conference-sdk-view p, .conference-sdk-view button")).toEqual([]);
+  expect(await cancel.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe(blue);
+});

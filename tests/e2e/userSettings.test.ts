@@ -434,6 +434,37 @@ test.describe("forced colours", () => {
       expect(edge).toBeGreaterThanOrEqual(3);
     });
 
+    test(`on ${colorScheme}: the logo's wordmark stands out 4.5:1 from the canvas`, async ({
+      joinScreen: { page },
+    }) => {
+      await page.emulateMedia({ forcedColors: "active", colorScheme });
+      const logo = page.getByRole("img", { name: "Ostrel" });
+      await logo.evaluate((img: HTMLImageElement) => img.decode());
+      // Where the image is drawn in its box (contained), and in it the wordmark "Ostrel", right
+      // of the mark: from 45 % to 95 % across, 30 % to 72 % down.
+      const drawn = await logo.evaluate((img: HTMLImageElement) => {
+        const own = img.getBoundingClientRect();
+        const fit = Math.min(own.width / img.naturalWidth, own.height / img.naturalHeight);
+        const [width, height] = [img.naturalWidth * fit, img.naturalHeight * fit];
+        return {
+          x: own.x + (own.width - width) / 2,
+          y: own.y + (own.height - height) / 2,
+          width,
+          height,
+        };
+      });
+      const { picture } = await painted(page, drawn);
+      const at = (x: number, y: number) =>
+        picture.rgb(Math.floor(x * picture.width), Math.floor(y * picture.height));
+      // The canvas shows through the image's empty top edge.
+      const canvas = at(0.45, 0.05);
+      let ink = 1;
+      for (let y = 0.3; y < 0.72; y += 0.01) {
+        for (let x = 0.45; x < 0.95; x += 0.005) ink = Math.max(ink, contrast(at(x, y), canvas));
+      }
+      expect(ink).toBeGreaterThanOrEqual(4.5);
+    });
+
     test(`on ${colorScheme}: the keyboard's focus is painted on the fields and the button`, async ({
       page,
       joinScreen: screen,
