@@ -14,7 +14,9 @@ export interface TextStyleOptions {
 export function quicksand(options: TextStyleOptions): StyleInfo {
   return {
     // The label's own cut of the face first, for the letters it has; Quicksand's for the rest.
-    "font-family": '"Ostrel Meet Label", Quicksand, system-ui, sans-serif',
+    // Unquoted, a family name of plain words, so that the page's style attribute needs no
+    // entity for a quotation mark.
+    "font-family": "Ostrel Meet Label, Quicksand, system-ui, sans-serif",
     "font-size": `${options.fontSize / 16}rem`,
     "font-weight": String(options.fontWeight),
     color: options.color,

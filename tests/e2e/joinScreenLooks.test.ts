@@ -25,7 +25,7 @@ test("the button is blue, its label white Quicksand bold at 15 px, as written", 
     backgroundColor: "rgb(73, 133, 247)",
     color: "rgb(255, 255, 255)",
     // The build's cut of Quicksand for the label's letters, under a name of its own, then the face.
-    fontFamily: expect.stringMatching(/^"Ostrel Meet Label", Quicksand,/),
+    fontFamily: expect.stringMatching(/^"?Ostrel Meet Label"?, Quicksand,/),
     fontSize: "15px",
     fontWeight: "700",
     textTransform: "none",
