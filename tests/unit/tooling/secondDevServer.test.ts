@@ -26,7 +26,8 @@ function devServer(port: number): ChildProcess {
     ["node_modules/vite/bin/vite.js", "--mode", "second-start", "--port", String(port)],
     {
       cwd: root,
-      env: { ...process.env, MEETING_SERVER_URL: "https://meet.example.org" },
+      // Without colours, which CI=true turns on and which wrap the printed port in escapes.
+      env: { ...process.env, MEETING_SERVER_URL: "https://meet.example.org", NO_COLOR: "1" },
       stdio: "pipe",
     },
   );
