@@ -1,7 +1,11 @@
-import { loadEnv, type Plugin } from "vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
+import packageJson from "./package.json" with { type: "json" };
+import { dependencyNotices } from "./tooling/dependencyNotices.js";
+import { avif, derivedAssets, fontSubset, icon, webp } from "./tooling/derivedAssets.js";
 import { devServerStyles } from "./tooling/devServerStyles.js";
+import { EnvFileSettingError, envFileSetting } from "./tooling/envFileSetting.js";
+import { exitOnRefusal } from "./tooling/exitOnRefusal.js";
 import { fontLicence } from "./tooling/fontLicence.js";
 import { hostingFiles } from "./tooling/hostingFiles.js";
 import { previewHostingHeaders } from "./tooling/hostingHeaders.js";
@@ -13,6 +17,7 @@ import {
 import { contentSecurityPolicy, meetingServerUrlOrExit } from "./tooling/meetingServerUrl.js";
 import { prerenderedScreen } from "./tooling/prerenderedScreen.js";
 import { renamedFont } from "./tooling/renamedFont.js";
+import { secondDevServer } from "./tooling/secondDevServer.js";
 
 /** Where the build writes the notices of what it ships. */
 const NOTICES = "licenses/notices.md";
@@ -51,10 +56,14 @@ function freshCapacitorAfterEdits(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  // The environment wins over .env files: loadEnv reads both, in that order of precedence.
-  const setting = loadEnv(mode, process.cwd(), "").MEETING_SERVER_URL;
+  // The environment wins over .env files, which are read as Vite reads them, but never with a
+  // value of theirs expanded or cut.
+  const { value: setting, file } = exitOnRefusal(
+    () => envFileSetting("MEETING_SERVER_URL", mode, process.cwd(), process.env),
+    EnvFileSettingError,
+  );
   const standIn = mode === LOCAL_STAND_IN_MODE;
-  let serverUrl = standIn ? "" : meetingServerUrlOrExit(setting);
+  let serverUrl = standIn ? "" : meetingServerUrlOrExit(setting, { writtenIn: file });
   return {
     define: standIn ? {} : { [MEETING_SERVER_URL_DEFINE]: JSON.stringify(serverUrl) },
     plugins: [
@@ -63,10 +72,11 @@ export default defineConfig(({ mode }) => {
       // made image with its source (see the README's benchmark section).
       derivedAssets([
         {
+          // Its gradients, scaled up on a desktop's screen, show a WebP's blocks.
           id: "/assets/background.png",
           source: "assets/background.png",
-          name: "background.webp",
-          maker: webp(85),
+          name: "background.avif",
+          maker: avif(85),
         },
         {
           id: "/assets/Ostrel.png",
@@ -100,16 +110,18 @@ export default defineConfig(({ mode }) => {
       }),
       devServerStyles({ app: "/src/app/start.ts" }),
       fontLicence({ source: "node_modules/@fontsource/quicksand/LICENSE", fileName: FONT_LICENCE }),
+      dependencyNotices({ fileName: NOTICES, own: packageJson.name }),
       previewHostingHeaders(),
       hostingFiles(),
       freshCapacitorAfterEdits(),
+      secondDevServer(),
       standIn &&
         localStandIn(
           setting,
           (url) => {
             serverUrl = url;
           },
-          process.env.MEETING_SERVER_URL === undefined ? "file" : "environment",
+          file === undefined && setting !== undefined ? "environment" : "file",
         ),
     ],
     build: {
@@ -133,6 +145,7 @@ export default defineConfig(({ mode }) => {
     test: {
       include: ["tests/unit/**/*.test.ts"],
       environment: "node",
+      setupFiles: ["tests/unit/litDevModeNotice.ts"],
     },
   };
 });

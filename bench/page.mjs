@@ -87,10 +87,11 @@ export function probe({ messages, limitMs }) {
       ])
       .map((match) => match[1]);
   const arrived = (url) => performance.getEntriesByName(url).some((entry) => entry.responseEnd > 0);
+  // The build's cut of Quicksand for the label, under the name the stylesheet gives it.
   const faceLoaded = () =>
     [...document.fonts].some(
-      (face) => face.family.replaceAll('"', "") === "Quicksand" && face.status === "loaded",
-    ) && document.fonts.check('700 15px "Quicksand"', "Join Meeting");
+      (face) => face.family.replaceAll('"', "") === "Ostrel Meet Label" && face.status === "loaded",
+    ) && document.fonts.check('700 15px "Ostrel Meet Label"', "Join Meeting");
   let completing = false;
   const checkComplete = () => {
     backgrounds ??= backgroundUrls();

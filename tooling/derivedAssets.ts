@@ -46,6 +46,21 @@ export function webp(quality: number): Maker {
 }
 
 /**
+ * An AVIF of the image at `quality` (0-100, lossy), in ten bits a channel: a smooth gradient
+ * keeps its steps below what the eye sees, where a WebP of the same bytes breaks it into the
+ * blocks of its transform, which a desktop's screen, scaling the image up, shows.
+ */
+export function avif(quality: number): Maker {
+  return {
+    recipe: `avif quality ${quality}, 10 bits, effort 9`,
+    async make(source) {
+      const { default: sharp } = await import("sharp");
+      return sharp(source).avif({ quality, bitdepth: 10, effort: 9 }).toBuffer();
+    },
+  };
+}
+
+/**
  * The image in a square of `size` pixels, as small a PNG as its colours allow: what a
  * browser's tab shows of an icon, and every browser shows a PNG there.
  */

@@ -1,3 +1,7 @@
+import { URL as StandardUrl } from "whatwg-url";
+import { exitOnRefusal } from "./exitOnRefusal.js";
+import { shownValue } from "./shownValue.js";
+
 export type MeetingServerUrlErrorCode =
   | "MISSING"
   | "EMPTY"
@@ -19,8 +23,10 @@ export class MeetingServerUrlError extends Error {
     message: string,
     /** A value the check accepts, named at the end of the message. */
     readonly suggestion: string,
+    /** The .env file the value is written in, if it is one. */
+    writtenIn?: string,
   ) {
-    super(`MEETING_SERVER_URL ${message}`);
+    super(`MEETING_SERVER_URL${writtenIn === undefined ? "" : ` in ${writtenIn}`} ${message}`);
   }
 }
 
@@ -31,6 +37,8 @@ export interface MeetingServerUrlRules {
    * build could only fail.
    */
   loopbackHttp?: boolean;
+  /** The .env file the value is written in, which a refusal names; none for the environment. */
+  writtenIn?: string;
 }
 
 const EXAMPLE = "https://meet.example.org";
@@ -41,8 +49,6 @@ const IPV4_PART = /^(0|[1-9][0-9]{0,2})$/;
 const SEGMENT = /^[A-Za-z0-9._~-]+$/;
 const SEGMENT_CHARACTER = /[A-Za-z0-9._~-]/;
 const MAX_HOST_LENGTH = 253;
-/** Longer values are cut in messages, which stay one readable line. */
-const MAX_SHOWN = 120;
 
 type Fault = { code: MeetingServerUrlErrorCode; fault: string; suggestion?: string };
 
@@ -58,6 +64,7 @@ export function parseMeetingServerUrl(
   value: string | undefined,
   rules: MeetingServerUrlRules = {},
 ): string {
+  const { writtenIn } = rules;
   if (value === undefined) {
     throw new MeetingServerUrlError(
       "MISSING",
@@ -66,10 +73,16 @@ export function parseMeetingServerUrl(
     );
   }
   if (value.trim() === "") {
+    const blanks = value === "" ? "" : ` (${JSON.stringify(value)})`;
+    const mend =
+      writtenIn === undefined
+        ? "an empty setting in the environment hides the one in .env; unset it, or set it"
+        : "write it there as";
     throw new MeetingServerUrlError(
       "EMPTY",
-      `is empty${value === "" ? "" : ` (${JSON.stringify(value)})`}: an empty setting in the environment hides the one in .env; unset it, or set it to the https base URL of the conferencing server, for example ${EXAMPLE}`,
+      `is empty${blanks}: ${mend} the https base URL of the conferencing server, for example ${EXAMPLE}`,
       EXAMPLE,
+      writtenIn,
     );
   }
   const fault = faultOf(value, rules);
@@ -79,8 +92,9 @@ export function parseMeetingServerUrl(
     const advice = mended === undefined ? "write it in the form" : "write it as";
     throw new MeetingServerUrlError(
       fault.code,
-      `${shown(value)} ${fault.fault}; ${advice} ${suggestion}`,
+      `${shownValue(value)} ${fault.fault}; ${advice} ${suggestion}`,
       suggestion,
+      writtenIn,
     );
   }
   return value;
@@ -95,11 +109,6 @@ function repaired(first: Fault, rules: MeetingServerUrlRules): string | undefine
     if (fault === undefined) return candidate;
   }
   return undefined;
-}
-
-function shown(value: string): string {
-  if (value.length <= MAX_SHOWN) return JSON.stringify(value);
-  return `${JSON.stringify(value.slice(0, MAX_SHOWN))}… (${value.length} characters)`;
 }
 
 /** A value split as written, before the browser's parser reads it. */
@@ -135,9 +144,24 @@ function split(value: string): Written | undefined {
 }
 
 /**
+ * The URL Standard's reading of a value, or undefined where it refuses it. Node's own `URL`
+ * reads differently from one Node to the next (Node 24 opens `https://xn--a.example.org`, which
+ * Node 20 and 22 refuse), and so do browsers (Chromium opens it, Firefox refuses it, as the
+ * standard does); the reference parser, pinned in package.json, gives every build the same
+ * answer, and that answer is the one a browser following the standard gives.
+ */
+export function standardReading(value: string): StandardUrl | undefined {
+  try {
+    return new StandardUrl(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The first thing wrong with `value`, with the nearest value that could be right. What counts
- * in the end is the browser's own reading (`URL`, the parser the page and the meeting use): a
- * value is accepted only when it reads back unchanged. The rules before it are the few that
+ * in the end is the URL Standard's reading (`standardReading`): a value is accepted only when it
+ * reads back unchanged. The rules before it are the few that
  * the page's policy needs beyond it (https, a host a CSP source can name, a plain tenant
  * path), and the faults it finds, each said in words, with a mend where there is one.
  */
@@ -268,22 +292,21 @@ function pathFault({ lower, authority, tail }: Written): Fault | undefined {
 }
 
 /**
- * The browser's reading, which settles it: a value it cannot read (an `xn--` label that is no
+ * The standard's reading, which settles it: a value it cannot read (an `xn--` label that is no
  * international name, say) or reads as another is refused, so that no value the check lets
- * through can fail the build, the page or the meeting later.
+ * through can fail the build, the page or the meeting later, in any browser. Chromium opens
+ * such a label all the same, but a browser that follows the standard does not.
  */
 function readingFault(value: string, { host }: Written): Fault | undefined {
-  let read: string;
-  try {
-    read = new URL(value).href;
-  } catch {
+  const read = standardReading(value)?.href;
+  if (read === undefined) {
     const label = host.split(".").find((part) => part.startsWith("xn--"));
     return {
       code: "BAD_HOST",
       fault:
         label === undefined
-          ? "is a URL the browser cannot read"
-          : `has a host name the browser cannot read: ${JSON.stringify(label)} is no international name in its "xn--" form`,
+          ? "is a URL the URL Standard cannot read"
+          : `has a host name the URL Standard refuses, so a browser that follows it cannot open it: ${JSON.stringify(label)} is no international name in its "xn--" form`,
     };
   }
   const printed = read.replace(/(^https?:\/\/[^/]*)\/$/, "$1");
@@ -338,11 +361,7 @@ function hostFaultOf(host: string): Fault | undefined {
 function internationalFault(host: string): Fault {
   let encoded = "";
   if (/^[^\s"'*;,/?#@[\]\\%]*$/.test(host)) {
-    try {
-      encoded = new URL(`https://${host}`).hostname;
-    } catch {
-      encoded = "";
-    }
+    encoded = standardReading(`https://${host}`)?.hostname ?? "";
   }
   if (encoded === "" || !/^[a-z0-9.-]+$/.test(encoded)) {
     return { code: "BAD_HOST", fault: "has a character in its host that a host name cannot have" };
@@ -414,7 +433,7 @@ export function contentSecurityPolicy(
   serverUrl: string,
   { scriptHashes = [], styleHashes = [] }: ContentSecurityPolicyOptions = {},
 ): string {
-  const url = new URL(parseMeetingServerUrl(serverUrl, { loopbackHttp: true }));
+  const url = new StandardUrl(parseMeetingServerUrl(serverUrl, { loopbackHttp: true }));
   const tenant = url.pathname.replace(/\/$/, "");
   for (const hash of [...scriptHashes, ...styleHashes]) {
     if (!HASH_SOURCE.test(hash)) {
@@ -449,11 +468,5 @@ export function meetingServerUrlOrExit(
   value: string | undefined,
   rules: MeetingServerUrlRules = {},
 ): string {
-  try {
-    return parseMeetingServerUrl(value, rules);
-  } catch (error) {
-    if (!(error instanceof MeetingServerUrlError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    process.exit(1);
-  }
+  return exitOnRefusal(() => parseMeetingServerUrl(value, rules), MeetingServerUrlError);
 }

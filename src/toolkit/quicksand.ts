@@ -13,7 +13,10 @@ export interface TextStyleOptions {
 /** A text style in the Quicksand typeface, at once; the face loads by itself. */
 export function quicksand(options: TextStyleOptions): StyleInfo {
   return {
-    "font-family": "Quicksand, system-ui, sans-serif",
+    // The label's own cut of the face first, for the letters it has; Quicksand's for the rest.
+    // Unquoted, a family name of plain words, so that the page's style attribute needs no
+    // entity for a quotation mark.
+    "font-family": "Ostrel Meet Label, Quicksand, system-ui, sans-serif",
     "font-size": `${options.fontSize / 16}rem`,
     "font-weight": String(options.fontWeight),
     color: options.color,

@@ -35,7 +35,7 @@ test.describe("with one file of the page held back, nothing the user does is los
     expect(files.map((path) => path.replace(/-[\w-]{8}(?=\.\w+$)/, ""))).toEqual([
       "/assets/Ostrel.webp",
       "/assets/app.js",
-      "/assets/background.webp",
+      "/assets/background.avif",
       "/assets/quicksand-700-label.woff2",
     ]);
   });

@@ -1,6 +1,11 @@
-import type { Locator, Page } from "@playwright/test";
-import { expect, type JoinScreen, test } from "./joinScreen.js";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Locator, type Page } from "@playwright/test";
+import { chromiumPath } from "../../tooling/chromiumPath.mjs";
+import { eventLines, expect, JoinScreen, joinedData, optionsLine, test } from "./joinScreen.js";
 import { contrast, decodePng, rgba } from "./png.js";
+import { setUpStandIn } from "./standIn.js";
 
 // The settings a user has for every screen, met in the real browser and read from what it
 // paints: forced colours, the text size, reduced motion, the contrast of every text against
@@ -37,10 +42,32 @@ async function failedPanel(screen: JoinScreen): Promise<Locator> {
   return panel;
 }
 
+/** The notice over a meeting that stopped answering: its clock run past the wait. */
+async function notRespondingNotice(screen: JoinScreen): Promise<Locator> {
+  const { page } = screen;
+  await page.clock.install();
+  await setUpStandIn(page, { answersRequests: false });
+  await screen.join("standup", "Ada");
+  await screen.expectLog([
+    optionsLine("standup", "Ada"),
+    ...eventLines("onConferenceWillJoin", "standup"),
+    ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
+  ]);
+  await page.clock.runFor(11_000);
+  const notice = screen.meetingView.getByRole("alertdialog", {
+    name: "The meeting is not responding",
+  });
+  await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeFocused();
+  return notice;
+}
+
 const panels = [
   ["connecting", connectingPanel],
   ["failed", failedPanel],
 ] as const;
+
+/** Each place of the meeting view that holds text and buttons, the notice over it too. */
+const meetingViewParts = [...panels, ["not responding", notRespondingNotice]] as const;
 
 /** The painted pixels of a box of the page (in CSS pixels, at a device scale of 1). */
 async function painted(page: Page, area: Box) {
@@ -95,14 +122,23 @@ async function contrastBehind(text: Locator): Promise<number> {
 }
 
 /**
- * Where a text is drawn: the element's box, or for a field its typed line inside the border and
- * padding; whole pixels a pixel clear of its edges, so that nothing beside the box (a border
+ * Where a text is drawn: the element's box inside its border, or for a field its typed line
+ * inside the border and padding; whole pixels a pixel clear of its edges, so that nothing beside the box (a border
  * the box ends on, as a raised label's does) counts as behind it.
  */
 async function textBox(text: Locator): Promise<Box> {
   const { x, y, width, height } = await text.evaluate((element) => {
     const own = element.getBoundingClientRect();
-    if (!(element instanceof HTMLInputElement)) return own.toJSON();
+    if (!(element instanceof HTMLInputElement)) {
+      // Inside its border, which a button may draw in its text's own colour.
+      const { clientLeft: side, clientTop: top } = element;
+      return {
+        x: own.x + side,
+        y: own.y + top,
+        width: own.width - 2 * side,
+        height: own.height - 2 * top,
+      };
+    }
     const style = getComputedStyle(element);
     const line = Number.parseFloat(style.lineHeight);
     const left = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.borderLeftWidth);
@@ -166,8 +202,8 @@ test.describe("contrast", () => {
     });
   }
 
-  for (const [state, open] of panels) {
-    test(`every text of the meeting view's ${state} panel stands out 4.5:1`, async ({
+  for (const [state, open] of meetingViewParts) {
+    test(`every text of the meeting view's ${state} part stands out 4.5:1`, async ({
       joinScreen: screen,
     }) => {
       const panel = await open(screen);
@@ -210,38 +246,94 @@ test.describe("the user's text size", () => {
     });
   }
 
-  // A phone on its side, with the text at twice and three times its size.
+  // Twice, three and four times the text on a phone on its side and upright; four times
+  // upright on a tablet, as on a phone a ten-letter word at 64 px is wider than the screen.
   for (const [size, viewport] of [
     [32, { width: 568, height: 320 }],
+    [32, { width: 320, height: 568 }],
     [48, { width: 568, height: 320 }],
     [48, { width: 844, height: 390 }],
+    [64, { width: 568, height: 320 }],
+    [64, { width: 844, height: 390 }],
+    [64, { width: 768, height: 1024 }],
   ] as const) {
-    for (const [state, open] of panels) {
-      test(`the meeting view's ${state} panel scrolls to its top and its end at ${size} px text, ${viewport.width}×${viewport.height}`, async ({
+    for (const [state, open] of meetingViewParts) {
+      test(`the meeting view's ${state} part scrolls to its top and its end at ${size} px text, ${viewport.width}×${viewport.height}, every button in reach and every word whole`, async ({
         page,
         joinScreen: screen,
       }) => {
         await page.setViewportSize(viewport);
         await setTextSize(page, size);
-        const panel = await open(screen);
-        const first = panel.locator(":scope > *").first();
-        const last = panel.locator(":scope > *").last();
+        const part = await open(screen);
+        const first = part.locator(":scope > *").first();
+        const last = part.locator(":scope > *").last();
         const scroll = (to: number) =>
-          panel.evaluate((element, top) => element.scrollTo(0, top), to);
-        // Taller than the view: this is the case where something must scroll.
-        const [height, shown] = await panel.evaluate((element) => [
+          part.evaluate((element, top) => element.scrollTo(0, top), to);
+        const [height, shown] = await part.evaluate((element) => [
           element.scrollHeight,
           element.clientHeight,
         ]);
-        expect(height).toBeGreaterThan(shown ?? 0);
+        // On its side the part is taller than the view: the case where something must scroll.
+        if (viewport.height < 400) expect(height).toBeGreaterThan(shown ?? 0);
+        const partBox = await box(part);
+        expect(partBox.y, "the part's top on the screen").toBeGreaterThanOrEqual(0);
+        expect(partBox.y + partBox.height, "the part's end on the screen").toBeLessThanOrEqual(
+          viewport.height + 0.5,
+        );
         await scroll(0);
-        expect((await box(first)).y).toBeGreaterThanOrEqual((await box(panel)).y);
+        expect((await box(first)).y).toBeGreaterThanOrEqual(partBox.y);
         await scroll(100_000);
         const end = await box(last);
-        const panelBox = await box(panel);
-        expect(end.y + end.height).toBeLessThanOrEqual(panelBox.y + panelBox.height + 0.5);
+        expect(end.y + end.height).toBeLessThanOrEqual(partBox.y + partBox.height + 0.5);
+
+        const spinner = part.locator(".conference-sdk-view-spinner");
+        if ((await spinner.count()) > 0) {
+          // Its own layout box (the box drawn around it grows as it turns): 2.5em and its ring.
+          const [width, ringHeight] = await spinner.evaluate((element: HTMLElement) => [
+            element.offsetWidth,
+            element.offsetHeight,
+          ]);
+          expect([width, ringHeight], "the spinner round, at its size").toEqual([
+            3 * size,
+            3 * size,
+          ]);
+        }
+        expect(await brokenWords(part), "words broken or run out of their part").toEqual([]);
+
+        for (const button of await part.getByRole("button").all()) {
+          const name = await button.innerText();
+          // By touch: a swipe brings it into sight, where a tap at its middle lands on it.
+          await button.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
+          expect(await tappable(button), `${name} by touch`).toBe(true);
+          await scroll(0);
+          // By keyboard: Tab comes to it, and the view scrolls it into sight.
+          await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+          for (let step = 0; step < 8; step++) {
+            if (await button.evaluate((element) => element === document.activeElement)) break;
+            await page.keyboard.press("Tab");
+          }
+          await expect(button, `${name} by keyboard`).toBeFocused();
+          expect(await tappable(button), `${name} in sight once focused`).toBe(true);
+        }
       });
     }
+  }
+
+  // Four times the text on a phone upright and on its side: each label whole, inside its field.
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    test(`every field's label is whole and inside its field at 64 px text, ${viewport.width}×${viewport.height}`, async ({
+      page,
+      joinScreen: screen,
+    }) => {
+      await page.setViewportSize(viewport);
+      await setTextSize(page, 64);
+      expect(await fieldFaults(screen)).toEqual([]);
+      await screen.displayName.fill("Ada");
+      expect(await fieldFaults(screen)).toEqual([]);
+    });
   }
 
   test("the join screen scrolls to its logo and its button at 32 px text, on its side", async ({
@@ -342,6 +434,37 @@ test.describe("forced colours", () => {
       expect(edge).toBeGreaterThanOrEqual(3);
     });
 
+    test(`on ${colorScheme}: the logo's wordmark stands out 4.5:1 from the canvas`, async ({
+      joinScreen: { page },
+    }) => {
+      await page.emulateMedia({ forcedColors: "active", colorScheme });
+      const logo = page.getByRole("img", { name: "Ostrel" });
+      await logo.evaluate((img: HTMLImageElement) => img.decode());
+      // Where the image is drawn in its box (contained), and in it the wordmark "Ostrel", right
+      // of the mark: from 45 % to 95 % across, 30 % to 72 % down.
+      const drawn = await logo.evaluate((img: HTMLImageElement) => {
+        const own = img.getBoundingClientRect();
+        const fit = Math.min(own.width / img.naturalWidth, own.height / img.naturalHeight);
+        const [width, height] = [img.naturalWidth * fit, img.naturalHeight * fit];
+        return {
+          x: own.x + (own.width - width) / 2,
+          y: own.y + (own.height - height) / 2,
+          width,
+          height,
+        };
+      });
+      const { picture } = await painted(page, drawn);
+      const at = (x: number, y: number) =>
+        picture.rgb(Math.floor(x * picture.width), Math.floor(y * picture.height));
+      // The canvas shows through the image's empty top edge.
+      const canvas = at(0.45, 0.05);
+      let ink = 1;
+      for (let y = 0.3; y < 0.72; y += 0.01) {
+        for (let x = 0.45; x < 0.95; x += 0.005) ink = Math.max(ink, contrast(at(x, y), canvas));
+      }
+      expect(ink).toBeGreaterThanOrEqual(4.5);
+    });
+
     test(`on ${colorScheme}: the keyboard's focus is painted on the fields and the button`, async ({
       page,
       joinScreen: screen,
@@ -358,6 +481,20 @@ test("the keyboard's focus is painted on the fields and the button, in normal co
 }) => {
   await expectFocusPainted(page, screen);
 });
+
+for (const [state, open] of meetingViewParts) {
+  test(`the keyboard's focus on each button of the meeting view's ${state} part is painted 3:1 against what lies behind it`, async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    const part = await open(screen);
+    const buttons = await part.getByRole("button").all();
+    expect(buttons.length).toBeGreaterThanOrEqual(1);
+    for (const button of buttons) {
+      expect(await focusChange(page, button), await button.innerText()).toBeGreaterThanOrEqual(1);
+    }
+  });
+}
 
 /** With "Display Name" filled in, focusing each field and the button visibly changes it. */
 async function expectFocusPainted(page: Page, screen: JoinScreen): Promise<void> {
@@ -400,3 +537,121 @@ async function focusChange(page: Page, target: Locator): Promise<number> {
   }
   return changed / (2 * (own.width + own.height));
 }
+
+/**
+ * Whether the middle of `target` is on the screen and a tap there lands on it, rather than on
+ * what covers it or beside the screen.
+ */
+function tappable(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    const x = left + width / 2;
+    const y = top + height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/**
+ * The words of a part's texts (its address aside, which is no word) drawn over two lines or
+ * running out of the part's sides: each word's boxes as the browser lays them out.
+ */
+function brokenWords(part: Locator): Promise<string[]> {
+  return part.evaluate((root) => {
+    const bounds = root.getBoundingClientRect();
+    const found: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement?.closest(".conference-sdk-view-address")) continue;
+      for (const word of (node.textContent ?? "").matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+        const outside = rects.some(
+          (rect) => rect.left < bounds.left - 0.5 || rect.right > bounds.right + 0.5,
+        );
+        if (lines.size > 1 || outside) found.push(word[0]);
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * What is wrong with each field as painted: a label cut short or outside its field, a typed
+ * line taller than the field's inside, or a raised label lying over the typed line.
+ */
+async function fieldFaults(screen: JoinScreen): Promise<string[]> {
+  await screen.page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished)),
+  );
+  const faults: string[] = [];
+  for (const field of [screen.roomName, screen.displayName]) {
+    faults.push(
+      ...(await field.evaluate((input: HTMLInputElement) => {
+        const name = input.labels?.[0]?.textContent ?? input.id;
+        const label = input.labels?.[0];
+        if (!label) return [`${name}: no label`];
+        const style = getComputedStyle(input);
+        const own = input.getBoundingClientRect();
+        const line = Number.parseFloat(style.lineHeight);
+        const top = Number.parseFloat(style.paddingTop) + input.clientTop;
+        const inside = input.clientHeight - Number.parseFloat(style.paddingTop) * 2;
+        const lineTop = own.top + top + Math.max(0, (inside - line) / 2);
+        const drawn = label.getBoundingClientRect();
+        const found: string[] = [];
+        if (label.scrollWidth > label.clientWidth + 1) found.push(`${name}: label cut short`);
+        if (inside < line - 0.5) found.push(`${name}: typed line ${line} px in ${inside} px`);
+        if (drawn.left < own.left || drawn.right > own.right + 0.5) {
+          found.push(`${name}: label beside its field`);
+        }
+        if (input.value === "" && document.activeElement !== input) {
+          if (drawn.top < own.top || drawn.bottom > own.bottom + 0.5) {
+            found.push(`${name}: resting label outside its field`);
+          }
+        } else if (drawn.bottom > lineTop + 0.5) {
+          found.push(`${name}: raised label over the typed line`);
+        }
+        return found;
+      })),
+    );
+  }
+  return faults;
+}
+
+test.describe("the browser's minimum font size", () => {
+  // A preference of the browser's profile, which no page setting reaches: the text grows to
+  // it, while em lengths keep the size written, so a field of a fixed height stays small.
+  test("the fields grow to 32 px text, their labels whole and clear of the typed line", async ({
+    baseURL,
+  }) => {
+    const profile = mkdtempSync(join(tmpdir(), "minimum-font-size-"));
+    mkdirSync(join(profile, "Default"));
+    writeFileSync(
+      join(profile, "Default", "Preferences"),
+      JSON.stringify({ webkit: { webprefs: { minimum_font_size: 32 } } }),
+    );
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      baseURL,
+      viewport: { width: 844, height: 390 },
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const screen = new JoinScreen(page);
+      await screen.open();
+      const size = await screen.roomName.evaluate((input) => getComputedStyle(input).fontSize);
+      expect(size, "the setting in force").toBe("32px");
+      expect(await fieldFaults(screen)).toEqual([]);
+      await screen.displayName.fill("Ada");
+      await screen.roomName.focus();
+      expect(await fieldFaults(screen)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true });
+    }
+  });
+});

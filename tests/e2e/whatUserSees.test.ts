@@ -38,6 +38,31 @@ test.describe("the screen's layout", () => {
     }
   });
 
+  // A second tap lands where the first did: the messages' lines are kept for them.
+  test("the messages take their place without moving the logo, the fields or the button", async ({
+    joinScreen: screen,
+  }) => {
+    const { page } = screen;
+    const places = async () =>
+      Promise.all(
+        [
+          page.getByRole("img", { name: "Ostrel" }),
+          screen.roomName,
+          screen.displayName,
+          screen.button,
+        ].map(box),
+      );
+    const before = await places();
+    await screen.button.click();
+    await expect(screen.message("please a display name")).toBeVisible();
+    await expect(screen.message("please provide your roomname")).toBeVisible();
+    expect(await places(), "with both messages").toEqual(before);
+    await screen.roomName.fill("standup");
+    await screen.button.click();
+    await expect(screen.message("please provide your roomname")).toHaveCount(0);
+    expect(await places(), "with one message").toEqual(before);
+  });
+
   test("the column keeps clear of the phone's safe areas, scrolled to either end", async ({
     page,
     joinScreen: screen,

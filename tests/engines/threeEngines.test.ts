@@ -120,7 +120,8 @@ function faceLoaded(page: EnginePage): Promise<true> {
       const logo = document.querySelector<HTMLImageElement>('img[alt="Ostrel"]');
       const face = [...document.fonts].some(
         (font) =>
-          font.family.replaceAll('"', "") === "Quicksand" &&
+          // The build's cut of Quicksand for the label, named as the font names itself.
+          font.family.replaceAll('"', "") === "Ostrel Meet Label" &&
           font.weight === "700" &&
           font.status === "loaded",
       );

@@ -70,7 +70,8 @@ describe("the join screen rendered into the page", () => {
       "font-size": "0.9375rem",
       "font-weight": "700",
     });
-    expect(declarations["font-family"]).toMatch(/^Quicksand,/);
+    // The build's cut of Quicksand for the label's letters, under its own name, then the face.
+    expect(declarations["font-family"]).toMatch(/^Ostrel Meet Label, Quicksand,/);
     expect(html).toMatch(/>\s*Join Meeting<\/button>/);
   });
 

@@ -24,12 +24,14 @@ describe("the built site's notices", () => {
     const notices = await readFile(join(out, "licenses/notices.md"), "utf8");
     for (const [name, licence, text] of [
       ["lit-html", "BSD-3-Clause", "Copyright (c) 2017 Google LLC"],
+      ["@lit-labs/ssr-client", "BSD-3-Clause", "Copyright (c) 2017 Google LLC"],
       ["@capacitor/core", "MIT", "Copyright (c) 2017-present Drifty Co."],
     ]) {
       expect(notices).toMatch(new RegExp(`^## ${name} - [0-9.]+ \\(${licence}\\)$`, "m"));
       expect(notices).toContain(text);
     }
-    expect(notices).toMatch(/^## ostrel-meet - [0-9.]+ \(UNLICENSED\)$/m);
+    // The app itself is none of them.
+    expect(notices).not.toContain("ostrel-meet");
   });
 
   it("ship the face's licence whole beside the faces, the cut one included", async () => {

@@ -1,11 +1,15 @@
 import { execFileSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   contentSecurityPolicy,
   MeetingServerUrlError,
   parseMeetingServerUrl,
+  standardReading,
 } from "../../../tooling/meetingServerUrl.js";
 import { PROPERTY_TIMEOUT_MS } from "../propertyBudget.js";
 
@@ -151,11 +155,12 @@ describe("MEETING_SERVER_URL", () => {
       "write it as https://meet.example.org:8443",
     ],
     ["https://bücher.example", "NOT_CANONICAL", "write it as https://xn--bcher-kva.example"],
-    // Labels that look like international names and are none: the browser cannot read them.
+    // Labels that look like international names and are none: the URL Standard refuses them
+    // (so does Firefox), whichever Node runs the build, though Node 24 and Chromium open them.
     [
       "https://xn--a.example.org",
       "BAD_HOST",
-      'cannot read: "xn--a" is no international name in its "xn--" form; write it in the form https://meet.example.org',
+      'refuses, so a browser that follows it cannot open it: "xn--a" is no international name in its "xn--" form; write it in the form https://meet.example.org',
     ],
     ["https://meet.xn--zz:8443/team", "BAD_HOST", '"xn--zz" is no international name'],
     ["https://xn--a-ecp.example.org", "BAD_HOST", '"xn--a-ecp" is no international name'],
@@ -284,26 +289,21 @@ describe("MEETING_SERVER_URL", () => {
           expect(parseMeetingServerUrl(error.suggestion)).toBe(error.suggestion);
         }
         if (accepted !== undefined) {
-          expect(new URL(accepted).href.replace(/\/$/, "")).toBe(accepted);
+          expect(standardReading(accepted)?.href.replace(/\/$/, "")).toBe(accepted);
           expect(accepted).toMatch(/^https:\/\/[a-z0-9.-]+(:[0-9]+)?(\/[A-Za-z0-9._~-]+)*$/);
         }
       }),
       { numRuns: 3000 },
     );
   });
-  // Accepted is exactly what the browser reads back as written and the page's policy can name:
-  // an https origin whose host is made of DNS labels (an international one in its "xn--"
+  // Accepted is exactly what the URL Standard reads back as written and the page's policy can
+  // name: an https origin whose host is made of DNS labels (an international one in its "xn--"
   // form), with plain path segments. Said here without the check's rules, from the parser.
-  it("accepts a value exactly when the browser reads it back as written and a CSP source can name it", {
+  it("accepts a value exactly when the URL Standard reads it back as written and a CSP source can name it", {
     timeout: PROPERTY_TIMEOUT_MS,
   }, () => {
-    const readsBack = (value: string) => {
-      try {
-        return new URL(value).href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;
-      } catch {
-        return false;
-      }
-    };
+    const readsBack = (value: string) =>
+      standardReading(value)?.href.replace(/^(https:\/\/[^/]*)\/$/, "$1") === value;
     const label = "[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?";
     const nameable = new RegExp(
       `^https://(?=[^/:]{1,253}(?:[:/]|$))${label}(?:\\.${label})*(?::[1-9][0-9]*)?(?:/[A-Za-z0-9._~-]+)*$`,
@@ -431,29 +431,41 @@ describe("the page's Content-Security-Policy", () => {
 
 describe("a build with a refused MEETING_SERVER_URL", () => {
   const root = fileURLToPath(new URL("../../..", import.meta.url));
-  function resolveConfigWith(value: string): { status: number; stderr: string } {
+  /** The config resolved for a build, with the setting in the environment or in .env files. */
+  function resolveConfigWith(setting: string | Record<string, string>): {
+    status: number;
+    stderr: string;
+  } {
+    const inFiles = typeof setting !== "string";
+    const cwd = inFiles ? mkdtempSync(join(tmpdir(), "refused-setting-")) : root;
+    const { MEETING_SERVER_URL: _, ...env } = process.env;
+    if (inFiles) {
+      for (const [file, text] of Object.entries(setting)) writeFileSync(join(cwd, file), text);
+    }
     try {
       execFileSync(
         process.execPath,
         [
           "--input-type=module",
           "-e",
-          'import("vite").then((vite) => vite.resolveConfig({ configFile: "vite.config.ts" }, "build"))',
+          `import(${JSON.stringify(pathToFileURL(join(root, "node_modules/vite/dist/node/index.js")).href)}).then((vite) => vite.resolveConfig({ configFile: ${JSON.stringify(join(root, "vite.config.ts"))} }, "build", "production"))`,
         ],
         {
-          cwd: root,
-          env: { ...process.env, MEETING_SERVER_URL: value },
+          cwd,
+          env: inFiles ? env : { ...env, MEETING_SERVER_URL: setting },
           stdio: "pipe",
           encoding: "utf8",
         },
       );
     } catch (error) {
       return error as { status: number; stderr: string };
+    } finally {
+      if (inFiles) rmSync(cwd, { recursive: true });
     }
     return { status: 0, stderr: "" };
   }
 
-  it.each<[string, string]>([
+  it.each<[string | Record<string, string>, string]>([
     [
       "https://meet.example.org/",
       'MEETING_SERVER_URL "https://meet.example.org/" ends in "/"; write it as https://meet.example.org',
@@ -461,12 +473,29 @@ describe("a build with a refused MEETING_SERVER_URL", () => {
     ["", "MEETING_SERVER_URL is empty: an empty setting in the environment hides the one in .env"],
     [
       "https://xn--a.example.org",
-      'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the browser cannot read',
+      'MEETING_SERVER_URL "https://xn--a.example.org" has a host name the URL Standard refuses',
+    ],
+    // In a file, the line names it; the loader would have built these for ".../te" and for "".
+    [
+      { ".env.production.local": "MEETING_SERVER_URL=https://meet.example.org/te$nant\n" },
+      'MEETING_SERVER_URL in .env.production.local "https://meet.example.org/te$nant" has a "$"',
+    ],
+    [
+      { ".env": "MEETING_SERVER_URL=$MEETING_SERVER_URL\n" },
+      'MEETING_SERVER_URL in .env "$MEETING_SERVER_URL" has a "$"',
+    ],
+    [
+      { ".env": "MEETING_SERVER_URL=https://meet.example.org/team/\n" },
+      'MEETING_SERVER_URL in .env "https://meet.example.org/team/" ends in "/"',
+    ],
+    [
+      { ".env.production": "MEETING_SERVER_URL=\n" },
+      "MEETING_SERVER_URL in .env.production is empty: write it there as the https base URL",
     ],
   ])(
     "stops on %j with one line naming the setting, the value and the form expected",
-    (value, line) => {
-      const failure = resolveConfigWith(value);
+    (setting, line) => {
+      const failure = resolveConfigWith(setting);
       expect(failure.status).toBe(1);
       const lines = failure.stderr.trim().split("\n");
       expect(lines).toHaveLength(1);

@@ -19,6 +19,7 @@ function codePoints(range: string): Set<number> {
 const faces = [
   ...readFileSync("src/toolkit/quicksand.css", "utf8").matchAll(/@font-face\s*{([^}]*)}/g),
 ].map(([, body = ""]) => ({
+  family: /font-family:\s*"([^"]+)"/.exec(body)?.[1] ?? "",
   file: /url\("([^"]+)"\)/.exec(body)?.[1] ?? "",
   points: codePoints(/unicode-range:([^;]+);/.exec(body)?.[1] ?? ""),
 }));
@@ -32,6 +33,21 @@ const fontsource = JSON.parse(
 ) as Record<string, string>;
 
 describe("the label's faces", () => {
+  // The cut is a modified copy, which the face's licence forbids to carry its reserved name:
+  // the stylesheet names it as the build names the font inside (vite.config.ts), the
+  // unmodified files as themselves.
+  it("name the build's cut as the label's own face, and fontsource's files Quicksand", () => {
+    expect(faces.map(({ family, file }) => [family, file.replace(/^.*\//, "")])).toEqual([
+      ["Quicksand", "quicksand-vietnamese-700-normal.woff2"],
+      ["Quicksand", "quicksand-latin-ext-700-normal.woff2"],
+      ["Quicksand", "quicksand-latin-700-normal.woff2"],
+      ["Ostrel Meet Label", "quicksand-700-label.woff2"],
+    ]);
+    expect(readFileSync("vite.config.ts", "utf8")).toContain(
+      'renamedFont(fontSubset("Join Meeting"), "Quicksand", "Ostrel Meet Label")',
+    );
+  });
+
   it("are fontsource's, the label's letters cut from its Latin face into the build's subset", async () => {
     const html = (await renderScreen()).replace(/<!--[\s\S]*?-->/g, "");
     const label = /<button\b[^>]*>([^<]*)<\/button>/.exec(html)?.[1] ?? "";

@@ -10,7 +10,7 @@ describe("text styles", () => {
     [24, "1.5rem"],
   ])("Quicksand at %i follows the user's text size as %s", (fontSize, expected) => {
     expect(quicksand({ color: "white", fontSize, fontWeight: 700 })).toEqual({
-      "font-family": "Quicksand, system-ui, sans-serif",
+      "font-family": "Ostrel Meet Label, Quicksand, system-ui, sans-serif",
       "font-size": expected,
       "font-weight": "700",
       color: "white",
