@@ -192,8 +192,11 @@ async function main({ presses, profiles }) {
     cleanups.push(path.close);
     const server = `https://127.0.0.1:${path.port}`;
 
-    const dist = await mkdtemp(join(tmpdir(), "meeting-road-"));
-    cleanups.push(() => rm(dist, { recursive: true, force: true }));
+    // One level down, so that the hosting configuration the build writes beside its folder goes
+    // with the temporary one.
+    const scratch = await mkdtemp(join(tmpdir(), "meeting-road-"));
+    cleanups.push(() => rm(scratch, { recursive: true, force: true }));
+    const dist = join(scratch, "site");
     progress(`building the app for MEETING_SERVER_URL=${server}`);
     process.env.MEETING_SERVER_URL = server;
     await build({ root, logLevel: "warn", build: { outDir: dist, emptyOutDir: true } });

@@ -7,9 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // What the built site carries of the licences of what it ships: the script's packages and the
 // face, whose licence asks that every copy, cut or whole, comes with it.
 describe("the built site's notices", () => {
+  let scratch: string;
   let out: string;
   beforeAll(async () => {
-    out = await mkdtemp(join(tmpdir(), "build-notices-"));
+    // One level down, so that the hosting configuration the build writes beside its folder goes
+    // with the temporary one.
+    scratch = await mkdtemp(join(tmpdir(), "build-notices-"));
+    out = join(scratch, "site");
     await build({
       configFile: "vite.config.ts",
       logLevel: "silent",
@@ -17,7 +21,7 @@ describe("the built site's notices", () => {
     });
   }, 120_000);
   afterAll(async () => {
-    await rm(out, { recursive: true, force: true });
+    await rm(scratch, { recursive: true, force: true });
   });
 
   it("name every package the script carries, with its licence's text", async () => {
