@@ -4,9 +4,10 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { beforeAll, describe, expect, it } from "vitest";
+import { MEETING_TIMERS } from "../../src/bridge/plugin/web/meetingPhases.js";
 
 // The project's prose states numbers of the build and of the code: what the first script
-// weighs, the meeting's limits, the lifecycle table's phases and inputs. Each statement is
+// weighs, the meeting's limits and the timers of its table. Each statement is
 // looked for wherever the prose is (README.md and docs/*.md), and each found is held to the
 // value the build or the code has now.
 const root = fileURLToPath(new URL("../..", import.meta.url));
@@ -98,65 +99,61 @@ describe("the prose's numbers", () => {
     );
   });
 
-  it.each<[string, RegExp, string, (value: number) => number]>([
-    [
-      "the hang-up's grace",
-      /left its room \((\d+) seconds at most\)/,
-      "HANG_UP_GRACE_MS",
-      (ms) => ms / 1000,
-    ],
+  const seconds = (ms: number) => ms / 1000;
+  const timer = (name: keyof typeof MEETING_TIMERS) => () => seconds(MEETING_TIMERS[name].ms);
+  const constant = (name: string, unit: (value: number) => number) => async () =>
+    unit(await exported<number>(name));
+
+  it.each<[string, RegExp, () => number | Promise<number>]>([
+    ["the hang-up's grace", /left its room \((\d+) seconds at most\)/, timer("hangUpGrace")],
     [
       "the server's script",
       /script [^.]*?not arrived within (\d+) seconds/,
-      "SCRIPT_TIMEOUT_MS",
-      (ms) => ms / 1000,
+      constant("SCRIPT_TIMEOUT_MS", seconds),
     ],
     [
-      "a page that is not the meeting",
-      /ready within (\d+) seconds of loading/,
-      "PAGE_TIMEOUT_MS",
-      (ms) => ms / 1000,
+      "a page that has not said it is ready",
+      /ready (\d+) seconds after it loaded/,
+      timer("pageOverdue"),
     ],
-    [
-      "the server's answer",
-      /does not answer within (\d+) seconds/,
-      "READY_TIMEOUT_MS",
-      (ms) => ms / 1000,
-    ],
-    ["a probe's answer", /unanswered for (\d+) seconds/, "PROBE_ANSWER_MS", (ms) => ms / 1000],
+    ["a silent page's last while", /still silent (\d+) seconds later/, timer("stallLimit")],
+    ["the server's answer", /does not answer within (\d+) seconds/, timer("readyOverdue")],
+    ["a probe's answer", /unanswered for (\d+) seconds/, timer("probeUnanswered")],
     [
       "the server's request line",
       /request line of (\d+) KB/,
-      "MAX_REQUEST_LINE",
-      (bytes) => bytes / 1024,
+      constant("MAX_REQUEST_LINE", (bytes) => bytes / 1024),
     ],
     [
       "Firefox's frame address",
       /(\d+) MiB in Firefox/,
-      "FIREFOX_FRAME_ADDRESS",
-      (bytes) => bytes / 1024 ** 2,
+      constant("FIREFOX_FRAME_ADDRESS", (bytes) => bytes / 1024 ** 2),
     ],
     [
       "other browsers' frame address",
       /(\d+) MiB elsewhere/,
-      "CHROMIUM_FRAME_ADDRESS",
-      (bytes) => bytes / 1024 ** 2,
+      constant("CHROMIUM_FRAME_ADDRESS", (bytes) => bytes / 1024 ** 2),
     ],
-  ])("give %s as the code has it", async (_, pattern, name, unit) => {
-    const value = unit(await exported<number>(name));
-    eachStatement(pattern, name, ([, written = ""], file) => {
-      expect(written, `${file}: ${name}`).toBe(asWritten(written, value));
+  ])("give %s as the code has it", async (what, pattern, value) => {
+    const expected = await value();
+    eachStatement(pattern, what, ([, written = ""], file) => {
+      expect(written, `${file}: ${what}`).toBe(asWritten(written, expected));
     });
   });
 
-  it.each<[string, RegExp, string]>([
-    ["phases", /names its phases \(([^)]*)\)/, "MEETING_PHASES"],
-    ["inputs", /each input \(([^)]*)\)/, "MEETING_INPUTS"],
-  ])("name the lifecycle table's %s as the table has them", async (_, pattern, name) => {
-    const table = await exported<readonly string[]>(name);
-    eachStatement(pattern, name, ([, list = ""], file) => {
-      const named = [...list.matchAll(/`(\w+)`/g)].map(([, each]) => each);
-      expect(named, `${file}: ${name}`).toEqual([...table]);
-    });
+  it("give every timer of the meeting's table, and only those, with the time the table has", () => {
+    // The browser meeting's own page lists them; others name other timers (nginx's) alike.
+    const stated = statements(/`(\w+)` \((\d+) s\b/)
+      .filter(({ file }) => file === join("docs", "browser-meeting.md"))
+      .map(({ file, found: [, name, written] }) => ({
+        file,
+        name: name ?? "",
+        written: written ?? "",
+      }));
+    expect(stated.map(({ name }) => name).sort()).toEqual(Object.keys(MEETING_TIMERS).sort());
+    for (const { file, name, written } of stated) {
+      const ms = MEETING_TIMERS[name as keyof typeof MEETING_TIMERS].ms;
+      expect(written, `${file}: ${name}`).toBe(asWritten(written, ms / 1000));
+    }
   });
 });
