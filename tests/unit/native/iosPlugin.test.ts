@@ -11,7 +11,7 @@ import {
 import { iosSources, startPhone } from "./iosPhone.js";
 import type { MeetingView } from "./iosWorld.js";
 import { MEETING_URL, phoneCases, requestOf } from "./phoneCases.js";
-import { type Node, parseSwiftFiles } from "./swiftSyntax.js";
+import { type Node, parseSwiftFiles, SWIFT_PARSE_TIMEOUT_MS } from "./swiftSyntax.js";
 
 // The iOS plugin run by its model against the table both phones answer, then against what only
 // iOS has: the main queue, the app delegate's orientation hand-off, and the Swift the model
@@ -170,7 +170,7 @@ async function changed(from: string, to: string) {
   return () => startPhone({ ...iosSources, "ConferenceSdkPlugin.swift": file as Node });
 }
 
-describe("the model of the iOS plugin", () => {
+describe("the model of the iOS plugin", { timeout: SWIFT_PARSE_TIMEOUT_MS }, () => {
   it("fails a change of state off the main queue with its line", async () => {
     const start = await changed("DispatchQueue.main.async {", "DispatchQueue.global().async {");
     const phone = start();

@@ -73,6 +73,12 @@ function parseInWorker(source: string): Promise<PlainNode | null> {
 }
 
 /** Parses each file (name → source); a file the grammar cannot read fails with its line. */
+/**
+ * The time a test that parses Swift afresh may take: each parse starts a worker that loads the
+ * parser's WebAssembly, which a machine busy with builds and browsers takes seconds to do.
+ */
+export const SWIFT_PARSE_TIMEOUT_MS = 60_000;
+
 export async function parseSwiftFiles(
   files: Record<string, string>,
 ): Promise<Record<string, Node>> {
