@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Locator, type Page } from "@playwright/test";
+import { MEETING_TIMERS } from "../../src/bridge/plugin/web/meetingPhases.js";
 import { chromiumPath } from "../../tooling/chromiumPath.mjs";
 import { eventLines, expect, JoinScreen, joinedData, optionsLine, test } from "./joinScreen.js";
 import { contrast, decodePng, rgba } from "./png.js";
@@ -53,11 +54,13 @@ async function notRespondingNotice(screen: JoinScreen): Promise<Locator> {
     ...eventLines("onConferenceWillJoin", "standup"),
     ...eventLines("onConferenceJoined", "standup", { extra: joinedData("standup", "Ada", 0) }),
   ]);
-  await page.clock.runFor(11_000);
-  const notice = screen.meetingView.getByRole("alertdialog", {
-    name: "The meeting is not responding",
+  // A question asked, and left unanswered past its wait.
+  await page.clock.runFor(MEETING_TIMERS.probeDue.ms + MEETING_TIMERS.probeUnanswered.ms + 1_000);
+  const notice = screen.meetingView.getByRole("alert").filter({
+    hasText: "The meeting is not responding.",
   });
-  await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeFocused();
+  // It leaves the keyboard where it was: the checks below bring it there themselves.
+  await expect(notice.getByRole("button", { name: "Keep waiting" })).toBeVisible();
   return notice;
 }
 
