@@ -441,6 +441,28 @@ test.describe("the meeting view", () => {
     await release();
   });
 
+  test("a Tab pressed before it has settled moves into it, not past it", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    // Its clock held, the view settles only when the test lets time run: a Tab comes first, as
+    // one that beats a slow paint.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const release = await screen.holdScript();
+    await screen.join("standup", "Ada");
+    const cancel = screen.meetingView.getByRole("button", { name: "Cancel" });
+    await page.keyboard.press("Tab");
+    await expect(cancel).toBeFocused();
+    await expect(screen.button).not.toBeFocused();
+    await page.clock.runFor(1_000);
+    await expect(page.locator("#app")).toHaveAttribute("inert");
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(cancel).toBeFocused();
+    await release();
+  });
+
   test("keeps Tab inside it when failed, follows the text size, keeps its outlines in forced colours, and its Close reads well", async ({
     page,
     joinScreen: screen,
