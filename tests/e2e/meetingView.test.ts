@@ -299,6 +299,7 @@ test("a move into a breakout room and back is no end of the meeting", async ({
   await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await page.clock.fastForward(20_000);
   await meeting.getByRole("button", { name: "Back to the main room" }).click();
+  await expect(meeting.getByRole("status")).toHaveText("In the meeting.");
   await page.clock.fastForward(20_000);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await screen.expectSettledLog([
