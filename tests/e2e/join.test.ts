@@ -156,6 +156,8 @@ test("two joins of one room: the later listener alone hears the meeting", async 
 }) => {
   await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
+  // The meeting page is in its room: a press sooner would call off its join.
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
   await screen.endMeeting(0);
   await screen.button.click();
   const joined = (index: number) =>
@@ -176,6 +178,8 @@ test("two joins of two rooms: each meeting's listener hears only its own meeting
 }) => {
   await screen.join("alpha", "Ada");
   await expect(screen.meetingView).toBeVisible();
+  // The meeting page is in its room: a press sooner would call off its join.
+  await expect(screen.meetingPage(0).getByRole("status")).toHaveText("In the meeting.");
   await screen.endMeeting(0);
   await screen.join("beta", "Ada");
   await screen.expectLog([
@@ -194,6 +198,8 @@ test("a meeting error in the real shape: logged by its message; a fatal one ends
 }) => {
   await screen.join("standup", "Ada");
   const meeting = screen.meetingPage(0);
+  // In its room, where its errors come after its join.
+  await expect(meeting.getByRole("status")).toHaveText("In the meeting.");
   await meeting.getByRole("button", { name: "Report an error" }).click();
   await screen.pressEndingMeeting(0, "Report a fatal error");
   await screen.expectLog([

@@ -106,13 +106,16 @@ export class JoinScreen {
 
   /**
    * Presses a button of the `index`th meeting's page that ends the meeting, which takes its
-   * frame away, and waits until the frame has gone. When the frame goes while Chromium is still
-   * handling the click, the click may never be reported done (seen on a loaded machine): what
-   * the press did is what counts.
+   * frame away, and waits until the frame has gone. The button is visible in its page as soon
+   * as that page is, while the view's "Connecting" still covers the frame until the app has
+   * heard the page say "ready": the press waits, as the user would, until the button can be
+   * pressed (a trial click, which presses nothing), so that the wait for the frame to go is the
+   * press's alone. When the frame goes while Chromium is still handling the click, the click
+   * may never be reported done (seen on a loaded machine): what the press did is what counts.
    */
   async pressEndingMeeting(index: number, name: string): Promise<void> {
     const button = this.meetingPage(index).getByRole("button", { name });
-    await expect(button).toBeVisible();
+    await button.click({ trial: true });
     void button.click().catch(() => {});
     await expect(this.page.locator(`iframe[name="jitsiConferenceFrame${index}"]`)).toHaveCount(0);
   }

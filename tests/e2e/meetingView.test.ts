@@ -299,6 +299,7 @@ test("a move into a breakout room and back is no end of the meeting", async ({
   await expect(meeting.getByRole("status")).toHaveText("In a breakout room.");
   await page.clock.fastForward(20_000);
   await meeting.getByRole("button", { name: "Back to the main room" }).click();
+  await expect(meeting.getByRole("status")).toHaveText("In the meeting.");
   await page.clock.fastForward(20_000);
   await expect(screen.meetingView.locator("iframe")).toBeVisible();
   await screen.expectSettledLog([
@@ -438,6 +439,28 @@ test.describe("the meeting view", () => {
       await page.keyboard.press(key);
       await expect(cancel).toBeFocused();
     }
+    await release();
+  });
+
+  test("a Tab pressed before it has settled moves into it, not past it", async ({
+    page,
+    joinScreen: screen,
+  }) => {
+    // Its clock held, the view settles only when the test lets time run: a Tab comes first, as
+    // one that beats a slow paint.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const release = await screen.holdScript();
+    await screen.join("standup", "Ada");
+    const cancel = screen.meetingView.getByRole("button", { name: "Cancel" });
+    await page.keyboard.press("Tab");
+    await expect(cancel).toBeFocused();
+    await expect(screen.button).not.toBeFocused();
+    await page.clock.runFor(1_000);
+    await expect(page.locator("#app")).toHaveAttribute("inert");
+    await expect(cancel).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(cancel).toBeFocused();
     await release();
   });
 

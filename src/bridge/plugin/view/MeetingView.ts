@@ -35,6 +35,9 @@ export class MeetingView {
       event.stopImmediatePropagation();
       if (event.key !== "Escape") {
         event.preventDefault();
+        // A Tab is a move into the view, which the page beneath must not take: the keyboard
+        // goes where that Tab would take it once the view has settled, not left behind.
+        if (event.key === "Tab") this.#keyboardTarget().focus();
         return;
       }
     }

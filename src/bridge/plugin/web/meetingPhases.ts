@@ -358,14 +358,111 @@ const STALLED_IGNORES: MeetingInputType[] = [
   "hangUpGrace",
 ];
 
-const JOINED_RULES: PhaseRules = {
+/**
+ * A page in the frame that has not said "ready": the meeting's first, or one that came once the
+ * meeting was up (a reload, a sign-in that came back, an error page in its place). Each has a
+ * while to say "ready", then a silent phase in which the view says so; the two kinds differ
+ * only in where its "ready" leads, what that does, and what ends it at the limit.
+ */
+interface AwaitedPage {
+  /** The phase while it has its while to say "ready". */
+  readonly waiting: MeetingPhase;
+  /** The phase once the view says it is silent. */
+  readonly silent: MeetingPhase;
+  /** Where its "ready" (or an answer standing for it) leads, and what that does. */
+  readonly up: MeetingPhase;
+  readonly onReady: readonly Template[];
+  /** What its "joined" does on the way into the meeting. */
+  readonly onJoined: readonly Template[];
+  /** Why the meeting ends once the silent page's limit is reached. */
+  readonly failure: FailureReason;
+  readonly live?: true;
+}
+
+const FIRST_PAGE: AwaitedPage = {
+  waiting: "pageLoaded",
+  silent: "startStalled",
+  up: "ready",
+  onReady: [SHOW],
+  onJoined: [SHOW, JOINED],
+  failure: "notTheMeeting",
+};
+
+const NEXT_PAGE: AwaitedPage = {
+  waiting: "reloading",
+  silent: "reloadStalled",
+  up: "joined",
+  // Names sent by command go again: the new page read only the frame's address.
+  onReady: [SHOW],
+  onJoined: [],
+  failure: "pageReplaced",
+  live: true,
+};
+
+/** How either phase of an awaited page comes up; `first` goes ahead of each way's effects. */
+const comingUp = (page: AwaitedPage, phase: MeetingPhase, ...first: Template[]) => ({
+  ...live(phase),
+  ...leavingUnready,
+  ...askedWhetherUp(phase, page.up, ...first, ...page.onReady),
+  ready: go(page.up, ...first, ...page.onReady),
+  joined: go("joined", ...first, ...page.onJoined),
+});
+
+const awaiting = (page: AwaitedPage): PhaseRules => ({
+  ...(page.live ? { live: page.live } : {}),
+  timers: ["pageOverdue", ...PROBING],
+  alsoRuns: ALSO_PROBING,
+  on: {
+    ...comingUp(page, page.waiting),
+    // Each page (a sign-in's, then the meeting's again) has its own while to say "ready".
+    pageLoaded: anotherPage(page.waiting),
+    pageOverdue: go(page.silent, SILENT),
+  },
+  // A page's unload says "left"; its next page's load follows.
+  ignores: [
+    ...PAST_THE_START,
+    "firstPageLoaded",
+    "left",
+    "keepWaiting",
+    "readyOverdue",
+    "stallLimit",
+    "hangUpGrace",
+  ],
+});
+
+const stalled = (page: AwaitedPage): PhaseRules => ({
+  ...(page.live ? { live: page.live } : {}),
+  timers: ["stallLimit", ...PROBING],
+  alsoRuns: ALSO_PROBING,
+  on: {
+    ...comingUp(page, page.silent, HIDE_NOTICE),
+    keepWaiting: go(page.waiting, HIDE_NOTICE),
+    stallLimit: fail(page.failure),
+  },
+  ignores: STALLED_IGNORES,
+});
+
+/**
+ * A phase whose page has said "ready", before or in the meeting: live, asked from time to time
+ * whether it is there (`silent` once a question goes unanswered), and hung up on the way out.
+ */
+const upAndProbed = (
+  phase: MeetingPhase,
+  silent: MeetingPhase,
+  on: Partial<Record<MeetingInputType, Row>>,
+  ignores: readonly MeetingInputType[],
+): PhaseRules => ({
   live: true,
   timers: PROBING,
   alsoRuns: ALSO_PROBING,
-  on: {
-    ...live("joined"),
-    ...probed("joined", "notResponding"),
-    ...leaving,
+  on: { ...live(phase), ...probed(phase, silent), ...leaving, ...on },
+  ignores,
+});
+
+const JOINED_RULES: PhaseRules = upAndProbed(
+  "joined",
+  "notResponding",
+  {
     // A hang-up, a move between rooms, or the page unloading: only what follows tells.
     left: go("betweenRooms"),
     // The page replaced without a "left" first (navigated by script, where the platform's
@@ -373,7 +470,7 @@ const JOINED_RULES: PhaseRules = {
     pageLoaded: RELOAD,
   },
   // Its page says "ready" and "joined" again after a reload; the reload's own rows hear them.
-  ignores: [
+  [
     ...PAST_THE_START,
     "firstPageLoaded",
     "ready",
@@ -384,7 +481,7 @@ const JOINED_RULES: PhaseRules = {
     "stallLimit",
     "hangUpGrace",
   ],
-};
+);
 
 export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
   loadingScript: {
@@ -444,59 +541,19 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       "hangUpGrace",
     ],
   },
-  pageLoaded: {
-    timers: ["pageOverdue", ...PROBING],
-    alsoRuns: ALSO_PROBING,
-    on: {
-      ...live("pageLoaded"),
-      ...leavingUnready,
-      ...askedWhetherUp("pageLoaded", "ready", SHOW),
-      // Each page (a sign-in's, then the meeting's again) has its own while to say "ready".
-      pageLoaded: anotherPage("pageLoaded"),
-      ready: go("ready", SHOW),
-      joined: go("joined", SHOW, JOINED),
-      pageOverdue: go("startStalled", SILENT),
-    },
-    // A page's unload says "left"; its next page's load follows.
-    ignores: [
-      ...PAST_THE_START,
-      "firstPageLoaded",
-      "left",
-      "keepWaiting",
-      "readyOverdue",
-      "stallLimit",
-      "hangUpGrace",
-    ],
-  },
-  startStalled: {
-    timers: ["stallLimit", ...PROBING],
-    alsoRuns: ALSO_PROBING,
-    on: {
-      ...live("startStalled"),
-      ...leavingUnready,
-      ...askedWhetherUp("startStalled", "ready", HIDE_NOTICE, SHOW),
-      ready: go("ready", HIDE_NOTICE, SHOW),
-      joined: go("joined", HIDE_NOTICE, SHOW, JOINED),
-      keepWaiting: go("pageLoaded", HIDE_NOTICE),
-      stallLimit: fail("notTheMeeting"),
-    },
-    ignores: STALLED_IGNORES,
-  },
-  ready: {
-    live: true,
-    timers: PROBING,
-    alsoRuns: ALSO_PROBING,
-    on: {
-      ...live("ready"),
-      ...probed("ready", "readyNotResponding"),
-      ...leaving,
+  pageLoaded: awaiting(FIRST_PAGE),
+  startStalled: stalled(FIRST_PAGE),
+  ready: upAndProbed(
+    "ready",
+    "readyNotResponding",
+    {
       joined: go("joined", JOINED),
       // Reloaded before it joined (its "left" came as it unloaded): the new page opens as the
       // first did, in sight.
       pageLoaded: go("pageLoaded"),
     },
     // Its unload's "left" comes before the next page's load, which the row above hears.
-    ignores: [
+    [
       ...PAST_THE_START,
       "firstPageLoaded",
       "ready",
@@ -507,7 +564,7 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       "stallLimit",
       "hangUpGrace",
     ],
-  },
+  ),
   readyNotResponding: {
     live: true,
     timers: PROBING,
@@ -571,45 +628,8 @@ export const MEETING_TABLE: Record<MeetingPhase, PhaseRules> = {
       "hangUpGrace",
     ],
   },
-  reloading: {
-    live: true,
-    timers: ["pageOverdue", ...PROBING],
-    alsoRuns: ALSO_PROBING,
-    on: {
-      ...live("reloading"),
-      ...leavingUnready,
-      ...askedWhetherUp("reloading", "joined", SHOW),
-      // Names sent by command go again: the new page read only the frame's address.
-      ready: go("joined", SHOW),
-      joined: go("joined"),
-      pageLoaded: anotherPage("reloading"),
-      pageOverdue: go("reloadStalled", SILENT),
-    },
-    ignores: [
-      ...PAST_THE_START,
-      "firstPageLoaded",
-      "left",
-      "keepWaiting",
-      "readyOverdue",
-      "stallLimit",
-      "hangUpGrace",
-    ],
-  },
-  reloadStalled: {
-    live: true,
-    timers: ["stallLimit", ...PROBING],
-    alsoRuns: ALSO_PROBING,
-    on: {
-      ...live("reloadStalled"),
-      ...leavingUnready,
-      ...askedWhetherUp("reloadStalled", "joined", HIDE_NOTICE, SHOW),
-      ready: go("joined", HIDE_NOTICE, SHOW),
-      joined: go("joined", HIDE_NOTICE),
-      keepWaiting: go("reloading", HIDE_NOTICE),
-      stallLimit: fail("pageReplaced"),
-    },
-    ignores: STALLED_IGNORES,
-  },
+  reloading: awaiting(NEXT_PAGE),
+  reloadStalled: stalled(NEXT_PAGE),
   hangingUp: {
     timers: ["hangUpGrace"],
     on: {
