@@ -45,9 +45,7 @@ test("on a phone, a press before the app's script shows no browser meeting view"
     (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
   });
   const { screen } = await openHeld(page);
-  await screen.roomName.fill("standup");
-  await screen.displayName.fill("Ada");
-  await screen.button.click();
+  await screen.join("standup", "Ada");
   await screen.displayName.press("Shift");
   await expect(screen.meetingView).toHaveCount(0);
   await expect(page.locator("[inert]")).toHaveCount(0);
@@ -57,9 +55,7 @@ test("a view shown for a press that no join takes on goes, and gives the page ba
   page,
 }) => {
   const { screen, release } = await openHeld(page);
-  await screen.roomName.fill("standup");
-  await screen.displayName.fill("Ada");
-  await screen.button.click();
+  await screen.join("standup", "Ada");
   await expect(screen.meetingView).toBeVisible();
   await expect(page.locator("#app")).toHaveAttribute("inert");
   // The held press can no longer be made: its button is gone from the page by the time the
